@@ -1,0 +1,89 @@
+import type { FastifyRequest } from 'fastify'
+import type { DB } from './db.ts'
+import type { Envelope } from './envelope.ts'
+import type { Settings } from './settings.ts'
+import type { Fields } from './validate.ts'
+import type { CaptchaService } from './services/captcha.ts'
+import type { SmsService } from './services/sms.ts'
+import type { TokenService } from './services/tokens.ts'
+
+export interface UserRow {
+  id: number
+  mobile: string
+  name: string
+  username: string
+  password_hash: string | null
+  password_salt: string | null
+  setpassword: number
+  invite_code: string
+  parent_id: number | null
+  level: number
+  zt: number
+  idname: string | null
+  idcard: string | null
+  reason: string
+  wechat: string
+  appid: string
+  appsecret: string
+  query: string
+  open_id: string
+  douyin_nickname: string
+  douyin_expires_at: number | null
+  channel: string | null
+  third_uid: string | null
+  pay_account: string
+  pay_accountname: string
+  new_msg: number
+  price_msg: number
+  created_at: number
+  deleted_at: number | null
+}
+
+export interface Services {
+  sms: SmsService
+  captcha: CaptchaService
+  tokens: TokenService
+}
+
+export interface Ctx {
+  fields: Fields
+  /** Set on every private route; null on public ones unless a valid token came along. */
+  user: UserRow | null
+  db: DB
+  settings: Settings
+  /** scheme://host[:port] of this request, for addresses the client hands to other apps. */
+  origin: string
+  now: () => number
+  rnd: () => number
+  req: FastifyRequest
+  services: Services
+}
+
+export interface PrivateCtx extends Ctx {
+  user: UserRow
+}
+
+export type Access = 'public' | 'private'
+
+export interface Route {
+  method: 'GET' | 'POST'
+  /** As the client writes it: no leading slash. */
+  path: string
+  access: Access
+  /** Direct requests: the client reads the JSON itself, outside the envelope rules. */
+  direct?: boolean
+  handler: (ctx: Ctx) => Envelope | Promise<Envelope>
+}
+
+export function privateRoute(method: Route['method'], path: string, handler: (ctx: PrivateCtx) => Envelope | Promise<Envelope>, direct = false): Route {
+  return { method, path, access: 'private', direct, handler: handler as Route['handler'] }
+}
+
+export function publicRoute(method: Route['method'], path: string, handler: (ctx: Ctx) => Envelope | Promise<Envelope>): Route {
+  return { method, path, access: 'public', handler }
+}
+
+/** Media addresses are stored root-relative and answered absolute, so they work on any host and port. */
+export function abs(origin: string, url: string): string {
+  return url.startsWith('/') ? origin + url : url
+}

@@ -1,0 +1,95 @@
+import { readFileSync, existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { dirname, join, resolve } from 'node:path'
+
+export const serverDir = dirname(fileURLToPath(import.meta.url))
+export const rootDir = resolve(serverDir, '..')
+
+export interface FilterEntry { id: number; title: string }
+
+export interface AppInfoSettings {
+  site_name: string
+  site_logo: string
+  theme: { bg_color: string; button_bg_color: string }
+  captcha: number
+  open: number
+  ios_show: number
+  is_channel: number
+  tab: FilterEntry[]
+  platform: FilterEntry[]
+  platform_2: FilterEntry[]
+  platform_3: FilterEntry[]
+  income_type: Record<string, string>
+  weburl: string
+  tuiwen: string
+  host: string
+  accountManagement: number
+  [key: string]: unknown
+}
+
+export interface ChannelSettings { name: string; secret: string }
+
+export interface Settings {
+  host: string
+  port: number
+  dbPath: string
+  tokenDays: number
+  sms: { fixedCode: string; validSeconds: number; resendSeconds: number; maxTries: number }
+  captcha: { width: number; height: number; piece: number; tolerance: number; validSeconds: number }
+  demo: { mobile: string; password: string; secondMobile: string; secondPassword: string }
+  channels: Record<string, ChannelSettings>
+  latestVersion: string
+  updateNote: string
+  douyinBindDays: number
+  app: AppInfoSettings
+  faults: { delayMs: number; refuseRate: number; dropRate: number }
+}
+
+export type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? (T[K] extends unknown[] ? T[K] : DeepPartial<T[K]>) : T[K] }
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+export function deepMerge<T>(base: T, over: unknown): T {
+  if (!isPlainObject(over) || !isPlainObject(base)) return (over === undefined ? base : over) as T
+  const out: Record<string, unknown> = { ...base }
+  for (const [k, v] of Object.entries(over)) {
+    if (v === undefined) continue
+    out[k] = isPlainObject(v) && isPlainObject(out[k]) ? deepMerge(out[k], v) : v
+  }
+  return out as T
+}
+
+function readJson(path: string): unknown {
+  return JSON.parse(readFileSync(path, 'utf8'))
+}
+
+function num(v: string | undefined): number | undefined {
+  if (v === undefined || v.trim() === '') return undefined
+  const n = Number(v)
+  return Number.isFinite(n) ? n : undefined
+}
+
+/**
+ * Defaults come from the committed settings.json; a deployment keeps its own copy beside it
+ * (settings.local.json, or any file named by SETTINGS_FILE) and the environment wins over both,
+ * so a one-off run can flip a switch without editing a file.
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  let s = readJson(join(serverDir, 'settings.json')) as Settings
+  const localPath = env.SETTINGS_FILE ? resolve(env.SETTINGS_FILE) : join(serverDir, 'settings.local.json')
+  if (existsSync(localPath)) s = deepMerge(s, readJson(localPath))
+  const fromEnv: DeepPartial<Settings> = {
+    host: env.HOST || undefined,
+    port: num(env.PORT),
+    dbPath: env.DB_PATH || undefined,
+    sms: { fixedCode: env.SMS_FIXED_CODE || undefined },
+    demo: { password: env.DEMO_PASSWORD || undefined },
+    latestVersion: env.LATEST_VERSION || undefined,
+    faults: { delayMs: num(env.FAULT_DELAY_MS), refuseRate: num(env.FAULT_REFUSE_RATE), dropRate: num(env.FAULT_DROP_RATE) },
+  }
+  const captcha = num(env.CAPTCHA)
+  if (captcha !== undefined) (fromEnv as { app?: unknown }).app = { captcha }
+  return deepMerge(s, fromEnv)
+}

@@ -1,0 +1,55 @@
+// What the app does at launch, at every return to the foreground and at every change of
+// screen.
+import type { Pinia } from 'pinia'
+import { dev, getStorageSync, redirectTo, removeStorageSync, setStorageSync, type LaunchOptions } from './platform'
+import { useUserStore } from './store/modules/user'
+
+/** The route memory for a screen path, or null to leave it as it is. */
+export function routeMemoryFor(path: string): string | null {
+  if (path === '/pages/login/index' || path === '/pages/login/register') return null
+  if (path === '/pages/install/install') return '/pages/index/index'
+  return path
+}
+
+export function rememberRoute(path: string): void {
+  const value = routeMemoryFor(path)
+  if (value !== null) setStorageSync('routePath', value)
+}
+
+export function createAppHooks(pinia: Pinia, currentPath: () => string | undefined) {
+  const store = () => useUserStore(pinia)
+
+  function onLaunch(opts: LaunchOptions) {
+    // the login and registration screens are never remembered, even when the app opens on one
+    const here = currentPath()
+    if (here) rememberRoute(here)
+    removeStorageSync('uploadVideo')
+    void dev.getAppProperty().then((info) => setStorageSync('versions', info))
+    const query = opts.query ?? {}
+    const inviteCode = query.invite_code
+    const token = getStorageSync('token')
+    store()
+      .wgtUrlupload()
+      .then((ok) => ok && store().SET_TK_WEB(1))
+      .catch(() => {})
+    if (inviteCode) {
+      void redirectTo('/pages/login/register?invite_code=' + encodeURIComponent(inviteCode)).catch(() => {})
+      return
+    }
+    if (query.channel && query.third_uid) {
+      void store().login({ userInfo: { ...query } }).catch(() => {})
+      dev.closeSplashscreen()
+      return
+    }
+    if (!token) return
+    dev.closeSplashscreen()
+  }
+
+  function onShow() {
+    if (getStorageSync('uploadVideo')) return
+    void store().getAPPInfo({}).catch(() => {})
+    if (getStorageSync('token')) void store().getUesrInfo().catch(() => {})
+  }
+
+  return { onLaunch, onShow }
+}

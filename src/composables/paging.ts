@@ -1,0 +1,73 @@
+// The paging convention of the list screens: pages from 1, `page` and `limit` fields, 20 a
+// page; a refresh starts again at page 1 and replaces the list; reaching the bottom appends
+// the next page. While a page is loading, a pull-down only stops and says so.
+import { ref, shallowRef, type Ref } from 'vue'
+import { msg, pageState, type ListStatus } from '../utils/used'
+import { stopPullDownRefresh } from '../platform'
+import type { Envelope } from '../utils/request'
+
+export const PAGE_SIZE = 20
+
+export interface PagingOptions<T> {
+  fetch: (page: number, limit: number) => Promise<Envelope>
+  /** the rows of one answer; defaults to data.data, data.list or data itself */
+  rows?: (env: Envelope) => T[]
+  /** lists that know their total stop at `count` instead of waiting for a short page */
+  total?: (env: Envelope) => number | undefined
+  limit?: number
+}
+
+function defaultRows<T>(env: Envelope): T[] {
+  const d = env?.data
+  if (Array.isArray(d)) return d
+  if (Array.isArray(d?.data)) return d.data
+  if (Array.isArray(d?.list)) return d.list
+  return []
+}
+
+export function usePaging<T = any>(opts: PagingOptions<T>) {
+  const limit = opts.limit ?? PAGE_SIZE
+  const list = shallowRef<T[]>([]) as Ref<T[]>
+  const page = ref(1)
+  const pageStatus = ref<ListStatus>('more')
+  const last = shallowRef<Envelope | null>(null)
+  let token = 0
+
+  async function load(next: number) {
+    const mine = ++token
+    pageStatus.value = 'loading'
+    const env = await opts.fetch(next, limit)
+    if (mine !== token) return env
+    last.value = env
+    const rows = (opts.rows ?? defaultRows<T>)(env) ?? []
+    list.value = next === 1 ? [...rows] : [...list.value, ...rows]
+    page.value = next
+    const total = opts.total?.(env)
+    if (total !== undefined && total !== null && !Number.isNaN(Number(total))) {
+      pageStatus.value = list.value.length === 0 ? 'noData' : list.value.length >= Number(total) ? 'noMore' : 'more'
+    } else pageStatus.value = pageState(list.value.length, rows.length, limit)
+    return env
+  }
+
+  /** start again at page 1 */
+  function refresh() {
+    return load(1)
+  }
+
+  /** a pull-down: refused while a page is loading */
+  function pullDown() {
+    if (pageStatus.value === 'loading') {
+      stopPullDownRefresh()
+      msg('请求中，请稍后刷新！')
+      return Promise.resolve(null)
+    }
+    return load(1)
+  }
+
+  function more() {
+    if (pageStatus.value !== 'more') return Promise.resolve(null)
+    return load(page.value + 1)
+  }
+
+  return { list, page, pageStatus, last, refresh, pullDown, more }
+}

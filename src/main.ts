@@ -1,0 +1,49 @@
+import type { App } from 'vue'
+import type { Pinia } from 'pinia'
+import { bootApp, dev } from './platform'
+import { appConfig } from './pages'
+import { pinia as appPinia } from './store'
+import { createAppHooks, rememberRoute } from './app-hooks'
+import LoadMore from './components/load-more/index.vue'
+import LoadState from './components/load-state/index.vue'
+import './styles/app.css'
+
+export function installGlobals(app: App, pinia: Pinia) {
+  app.use(pinia)
+  app.component('loadMore', LoadMore)
+  app.component('loadState', LoadState)
+}
+
+export interface StartOptions {
+  el?: Element | string
+  /** the address the app is opened with (the browser's by default) */
+  href?: string
+  /** keep the address bar in step with the screens */
+  history?: boolean
+  pinia?: Pinia
+}
+
+export async function start(opts: StartOptions = {}) {
+  const pinia = opts.pinia ?? appPinia
+  let current: () => string | undefined = () => undefined
+  const hooks = createAppHooks(pinia, () => current())
+  const booted = await bootApp(opts.el ?? '#app', {
+    config: appConfig,
+    hooks,
+    setup: (app) => installGlobals(app, pinia),
+    href: opts.href,
+    history: opts.history ?? true,
+    beforeLaunch: (nav) => {
+      current = () => {
+        const top = nav.current.value
+        return top ? '/' + top.ctx.row.path : undefined
+      }
+      nav.onRouteChange(rememberRoute)
+    },
+  })
+  // the splash stays until the entry screen has been drawn
+  requestAnimationFrame(() => dev.closeSplashscreen())
+  return booted
+}
+
+if (!import.meta.env.VITEST) void start()

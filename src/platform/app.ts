@@ -1,0 +1,81 @@
+// App-level lifecycle: launch (with its launch arguments) and show at every return to the
+// foreground.
+import { createApp, type App, type Component } from 'vue'
+import { createNavigator, hashUrl, parseUrl, type AppConfig, type Navigator, type Query } from './nav'
+import AppShell from './shell/AppShell.vue'
+
+export interface LaunchOptions {
+  path: string
+  query: Query
+}
+
+export interface AppHooks {
+  onLaunch?: (opts: LaunchOptions) => void
+  onShow?: (opts: LaunchOptions) => void
+  onHide?: () => void
+}
+
+export interface BootOptions {
+  config: AppConfig
+  hooks: AppHooks
+  /** plugins and globals to install on the Vue app before the first screen */
+  setup?: (app: App) => void
+  /** the address the app was opened with; defaults to the browser's */
+  href?: string
+  /** keep the address bar in step with the top screen */
+  history?: boolean
+  root?: Component
+  /** runs once the navigator exists, before the first screen opens */
+  beforeLaunch?: (nav: Navigator) => void
+}
+
+export interface BootedApp {
+  app: App
+  nav: Navigator
+  launch: LaunchOptions
+  unmount(): void
+}
+
+/** Launch arguments come from the query of the screen address and of the page address. */
+export function readLaunchOptions(href: string): LaunchOptions {
+  const u = new URL(href, 'http://localhost/')
+  const query: Query = {}
+  u.searchParams.forEach((v, k) => (query[k] = v))
+  const hashed = hashUrl(u.hash)
+  let path = ''
+  if (hashed) {
+    const parsed = parseUrl(hashed)
+    path = parsed.path
+    Object.assign(query, parsed.query)
+  }
+  return { path, query }
+}
+
+export async function bootApp(el: Element | string, opts: BootOptions): Promise<BootedApp> {
+  const nav = createNavigator(opts.config)
+  const app = createApp(opts.root ?? AppShell)
+  opts.setup?.(app)
+  opts.beforeLaunch?.(nav)
+  app.mount(el)
+  const href = opts.href ?? location.href
+  const launch = readLaunchOptions(href)
+  const initial = hashUrl(new URL(href, 'http://localhost/').hash)
+  await nav.start(initial, opts.history ?? true)
+  opts.hooks.onLaunch?.(launch)
+  opts.hooks.onShow?.(launch)
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') opts.hooks.onShow?.(launch)
+    else opts.hooks.onHide?.()
+  }
+  document.addEventListener('visibilitychange', onVisibility)
+  return {
+    app,
+    nav,
+    launch,
+    unmount() {
+      document.removeEventListener('visibilitychange', onVisibility)
+      nav.stop()
+      app.unmount()
+    },
+  }
+}

@@ -1,0 +1,84 @@
+// Toasts, modal dialogs and the loading indicator. The loading indicator and a text toast
+// are separate: hiding the indicator must never swallow a toast that a screen just showed.
+import { allowMultipleToast, showToast as vantToast, showLoadingToast, showDialog } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+
+type ToastHandle = { close: () => void }
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'fail' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+  mask?: boolean
+}
+
+allowMultipleToast(true)
+
+let current: ToastHandle | null = null
+let loading: ToastHandle | null = null
+
+export function showToast(opts: ToastOptions): void {
+  current?.close()
+  const icon = opts.icon ?? 'none'
+  current = vantToast({
+    message: opts.title,
+    type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : icon === 'loading' ? 'loading' : 'fail',
+    duration: opts.duration ?? 1500,
+    forbidClick: !!opts.mask,
+    className: 'app-toast',
+  }) as ToastHandle
+}
+
+export function hideToast(): void {
+  current?.close()
+  current = null
+}
+
+export function showLoading(title = '加载中', mask = true): void {
+  loading?.close()
+  loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' }) as ToastHandle
+}
+
+export function hideLoading(): void {
+  loading?.close()
+  loading = null
+}
+
+export function isLoadingShown(): boolean {
+  return loading !== null
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** Resolves with the button pressed; never rejects. */
+export async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  try {
+    await showDialog({
+      title: opts.title,
+      message: opts.content ?? '',
+      showCancelButton: opts.showCancel ?? true,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonColor: opts.confirmColor,
+      className: 'app-modal',
+    })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}

@@ -1,0 +1,83 @@
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import type { PageContext } from './context'
+import { Navigator } from './navigator'
+import type { AppConfig, PageEvent } from './types'
+
+export * from './types'
+export { Navigator, NavError, hashUrl } from './navigator'
+export type { LivePage } from './navigator'
+export { PageContext } from './context'
+export { parseUrl, buildUrl } from './url'
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+let nav: Navigator | null = null
+
+export function createNavigator(config: AppConfig): Navigator {
+  nav?.stop()
+  nav = new Navigator(config)
+  return nav
+}
+
+export function useNavigator(): Navigator {
+  if (!nav) throw new Error('the navigator is not created yet')
+  return nav
+}
+
+export const navigateTo = (url: string) => useNavigator().navigateTo(url)
+export const redirectTo = (url: string) => useNavigator().redirectTo(url)
+export const reLaunch = (url: string) => useNavigator().reLaunch(url)
+export const switchTab = (url: string) => useNavigator().switchTab(url)
+export const navigateBack = (delta = 1) => useNavigator().navigateBack(delta)
+export const getCurrentPages = (): PageContext[] => (nav ? nav.getCurrentPages() : [])
+
+export function currentPage(): PageContext | undefined {
+  return nav?.current.value?.ctx
+}
+
+export function stopPullDownRefresh(): void {
+  const ctx = currentPage()
+  if (ctx) ctx.refreshing.value = false
+}
+
+export function startPullDownRefresh(): void {
+  const ctx = currentPage()
+  if (ctx?.row.pullDown) {
+    ctx.refreshing.value = true
+    ctx.fire('pullDownRefresh')
+  }
+}
+
+export function setNavigationBarTitle(title: string): void {
+  const ctx = currentPage()
+  if (ctx) ctx.title.value = title ?? ''
+}
+
+export function pageScrollTo(scrollTop: number): void {
+  const el = currentPage()?.el
+  if (el) el.scrollTop = scrollTop
+}
+
+/** The screen that a component is drawn in. */
+export function usePage(): PageContext {
+  const ctx = inject(PAGE_CONTEXT, null)
+  if (!ctx) throw new Error('usePage() must be called inside a screen')
+  return ctx
+}
+
+function hook<T = void>(event: PageEvent) {
+  return (fn: (arg: T) => unknown) => {
+    const ctx = usePage()
+    const off = ctx.on(event, fn as (arg?: unknown) => unknown)
+    // a widget that goes away before its screen takes its handlers with it
+    if (getCurrentInstance()) onUnmounted(off)
+  }
+}
+
+export const onLoad = hook<Record<string, string>>('load')
+export const onShow = hook('show')
+export const onHide = hook('hide')
+export const onUnload = hook('unload')
+export const onPullDownRefresh = hook('pullDownRefresh')
+export const onReachBottom = hook('reachBottom')
+export const onPageScroll = hook<{ scrollTop: number }>('pageScroll')

@@ -1,0 +1,221 @@
+// The navigation stack. Tab screens are created the first time they show and live until a
+// relaunch; pushed screens are destroyed when they leave the stack. A router that renders
+// one view at a time cannot keep tabs alive, so the shell renders every live screen and
+// shows the top one.
+import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vue'
+import { PageContext } from './context'
+import type { AppConfig, PageRow, Query } from './types'
+import { buildUrl, parseUrl } from './url'
+
+export interface LivePage {
+  ctx: PageContext
+  component: Component
+}
+
+export class NavError extends Error {}
+
+type RouteListener = (path: string) => void
+
+const HISTORY_MARK = 'vesko-nav'
+
+export class Navigator {
+  readonly stack = shallowReactive<LivePage[]>([])
+  readonly tabs = shallowReactive(new Map<string, LivePage>())
+  readonly current = computed<LivePage | undefined>(() => this.stack[this.stack.length - 1])
+  /** every live screen, in a stable order so that keep-alive tabs are never re-created */
+  readonly live = computed<LivePage[]>(() => [
+    ...this.tabs.values(),
+    ...this.stack.filter((p) => !p.ctx.row.tab),
+  ])
+  private rows = new Map<string, PageRow>()
+  private listeners = new Set<RouteListener>()
+  private queue: Promise<unknown> = Promise.resolve()
+  private nextId = 1
+  private useHistory = false
+
+  constructor(readonly config: AppConfig) {
+    for (const row of config.pages) this.rows.set(row.path, row)
+  }
+
+  row(path: string): PageRow | undefined {
+    return this.rows.get(path.replace(/^\/+/, ''))
+  }
+
+  isOpenable(url: string): boolean {
+    const row = this.row(parseUrl(url).path)
+    return !!row?.component
+  }
+
+  onRouteChange(fn: RouteListener): () => void {
+    this.listeners.add(fn)
+    return () => this.listeners.delete(fn)
+  }
+
+  // ---- the five moves -------------------------------------------------------------
+
+  navigateTo(url: string): Promise<void> {
+    return this.serial(async () => {
+      const { row, query } = this.resolve(url, 'navigateTo')
+      if (row.tab) throw new NavError('navigateTo:fail can not navigateTo a tabbar page')
+      const page = await this.create(row, query)
+      this.current.value?.ctx.fire('hide')
+      this.stack.push(page)
+      await this.enter(page, true)
+      this.syncHistory('push')
+    })
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.serial(async () => {
+      const { row, query } = this.resolve(url, 'redirectTo')
+      if (row.tab) throw new NavError('redirectTo:fail can not redirectTo a tabbar page')
+      const page = await this.create(row, query)
+      const top = this.stack.pop()
+      if (top) this.leave(top)
+      this.stack.push(page)
+      await this.enter(page, true)
+      this.syncHistory('replace')
+    })
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.serial(async () => {
+      const { row, query } = this.resolve(url, 'reLaunch')
+      const page = await this.create(row, query)
+      for (const p of this.stack.splice(0).reverse()) if (!p.ctx.row.tab) this.unload(p)
+      for (const p of [...this.tabs.values()]) this.unload(p)
+      this.tabs.clear()
+      if (row.tab) this.tabs.set(row.path, page)
+      this.stack.push(page)
+      await this.enter(page, true)
+      this.syncHistory('replace')
+    })
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.serial(async () => {
+      const { row } = this.resolve(url, 'switchTab')
+      if (!row.tab) throw new NavError('switchTab:fail can not switch to no-tabBar page')
+      const top = this.current.value
+      if (top?.ctx.row.path === row.path && this.stack.length === 1) return
+      let page = this.tabs.get(row.path)
+      const fresh = !page
+      if (!page) {
+        page = await this.create(row, {})
+        this.tabs.set(row.path, page)
+      }
+      if (top?.ctx.row.tab) top.ctx.fire('hide')
+      for (const p of this.stack.splice(0).reverse()) if (!p.ctx.row.tab) this.unload(p)
+      this.stack.push(page)
+      await this.enter(page, fresh)
+      this.syncHistory('replace')
+    })
+  }
+
+  navigateBack(delta = 1): Promise<void> {
+    return this.serial(async () => {
+      if (this.stack.length <= 1) throw new NavError('navigateBack:fail cannot navigate back at first page')
+      const n = Math.max(1, Math.min(Math.floor(delta) || 1, this.stack.length - 1))
+      for (let i = 0; i < n; i++) this.leave(this.stack.pop()!)
+      await this.enter(this.current.value!, false)
+      this.syncHistory('replace')
+    })
+  }
+
+  getCurrentPages(): PageContext[] {
+    return this.stack.map((p) => p.ctx)
+  }
+
+  // ---- the address bar ------------------------------------------------------------
+
+  /** Opens the screen the address names, or the entry screen when it names none. */
+  async start(initialUrl: string | null, withHistory: boolean): Promise<void> {
+    this.useHistory = withHistory
+    const url = initialUrl && this.isOpenable(initialUrl) ? initialUrl : '/' + this.config.entry
+    const row = this.row(parseUrl(url).path)!
+    await (row.tab ? this.switchTab(url) : this.reLaunch(url)).catch(() => {})
+    if (withHistory) window.addEventListener('popstate', this.onPopState)
+  }
+
+  stop(): void {
+    window.removeEventListener('popstate', this.onPopState)
+  }
+
+  private onPopState = (ev: PopStateEvent) => {
+    const state = ev.state as { [HISTORY_MARK]?: number } | null
+    if (state && state[HISTORY_MARK] !== undefined) {
+      // the browser went back over one of our entries
+      if (this.stack.length > 1) this.navigateBack(1).catch(() => {})
+      else if (!this.current.value?.ctx.row.tab) this.switchTab('/' + this.config.entry).catch(() => {})
+      else this.syncHistory('replace')
+      return
+    }
+    // a new address typed or followed by hand
+    const url = hashUrl(location.hash)
+    if (!url || !this.isOpenable(url)) {
+      this.switchTab('/' + this.config.entry).catch(() => this.syncHistory('replace'))
+      return
+    }
+    const row = this.row(parseUrl(url).path)!
+    const move = row.tab ? this.switchTab(url) : this.navigateTo(url)
+    move.then(() => this.syncHistory('replace')).catch(() => {})
+  }
+
+  private syncHistory(kind: 'push' | 'replace') {
+    if (!this.useHistory) return
+    const top = this.current.value
+    if (!top) return
+    const hash = '#' + buildUrl(top.ctx.row.path, top.ctx.query)
+    const state = { [HISTORY_MARK]: this.stack.length }
+    if (kind === 'push') history.pushState(state, '', hash)
+    else history.replaceState(state, '', hash)
+  }
+
+  // ---- internals --------------------------------------------------------------------
+
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(op, op)
+    this.queue = run.catch(() => {})
+    return run
+  }
+
+  private resolve(url: string, verb: string): { row: PageRow; query: Query } {
+    const { path, query } = parseUrl(String(url ?? ''))
+    const row = this.rows.get(path)
+    if (!row || !row.component) throw new NavError(`${verb}:fail page "${path}" is not found`)
+    return { row, query }
+  }
+
+  private async create(row: PageRow, query: Query): Promise<LivePage> {
+    const mod = (await row.component!()) as { default?: Component }
+    const component = markRaw((mod.default ?? mod) as Component)
+    return { ctx: new PageContext(this.nextId++, row, query), component }
+  }
+
+  private async enter(page: LivePage, fresh: boolean) {
+    await nextTick()
+    if (fresh && !page.ctx.loaded) {
+      page.ctx.loaded = true
+      page.ctx.fire('load', { ...page.ctx.query })
+    }
+    page.ctx.fire('show')
+    const path = '/' + page.ctx.row.path
+    for (const fn of [...this.listeners]) fn(path)
+  }
+
+  /** a screen leaves the top: tabs stay alive hidden, the rest are destroyed */
+  private leave(page: LivePage) {
+    if (page.ctx.row.tab) page.ctx.fire('hide')
+    else this.unload(page)
+  }
+
+  private unload(page: LivePage) {
+    page.ctx.fire('unload')
+  }
+}
+
+export function hashUrl(hash: string): string | null {
+  const h = hash.replace(/^#/, '')
+  if (!h || h === '/') return null
+  return h.startsWith('/') ? h : '/' + h
+}

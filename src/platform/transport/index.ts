@@ -1,0 +1,113 @@
+// HTTP as the app needs it: form or JSON bodies, a fixed time-out, uploads and downloads.
+
+export const NETWORK_TIMEOUT = 60000
+
+export type BodyEncoding = 'form' | 'json'
+
+export interface HttpRequest {
+  url: string
+  method?: string
+  headers?: Record<string, string>
+  data?: Record<string, unknown> | null
+  encoding?: BodyEncoding
+  timeout?: number
+}
+
+export interface HttpAnswer {
+  status: number
+  /** the parsed JSON body, or the raw text when it is not JSON */
+  data: unknown
+}
+
+export class TransportError extends Error {
+  constructor(message: string, readonly kind: 'network' | 'timeout') {
+    super(message)
+  }
+}
+
+export function encodeForm(data: Record<string, unknown> | null | undefined): string {
+  const params = new URLSearchParams()
+  if (data) {
+    for (const [k, v] of Object.entries(data)) {
+      if (v === undefined) continue
+      params.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+    }
+  }
+  return params.toString()
+}
+
+function withQuery(url: string, query: string): string {
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+async function timed<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), timeout)
+  try {
+    return await run(ctrl.signal)
+  } catch (e) {
+    if (ctrl.signal.aborted) throw new TransportError('request:fail timeout', 'timeout')
+    throw new TransportError('request:fail ' + ((e as Error)?.message ?? 'network'), 'network')
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export function httpRequest(req: HttpRequest): Promise<HttpAnswer> {
+  const method = (req.method || 'GET').toUpperCase()
+  const isGet = method === 'GET' || method === 'HEAD'
+  const encoding = req.encoding ?? 'form'
+  let url = req.url
+  let body: string | undefined
+  if (isGet) url = withQuery(url, encodeForm(req.data))
+  else if (req.data != null) body = encoding === 'json' ? JSON.stringify(req.data) : encodeForm(req.data)
+  return timed(req.timeout ?? NETWORK_TIMEOUT, async (signal) => {
+    const res = await fetch(url, { method, headers: req.headers, body, signal })
+    const text = await res.text()
+    return { status: res.status, data: parseBody(text) }
+  })
+}
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  fileName?: string
+  /** the multipart field that carries the file */
+  name: string
+  formData?: Record<string, string>
+  headers?: Record<string, string>
+}
+
+export function uploadFile(req: UploadRequest): Promise<HttpAnswer> {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+  form.append(req.name, req.file, req.fileName ?? 'file')
+  return timed(NETWORK_TIMEOUT, async (signal) => {
+    const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal })
+    return { status: res.status, data: parseBody(await res.text()) }
+  })
+}
+
+export interface DownloadAnswer {
+  statusCode: number
+  /** an address of the downloaded bytes that the device layer can save or show */
+  tempFilePath: string
+  blob: Blob
+}
+
+export function downloadFile(url: string, headers?: Record<string, string>): Promise<DownloadAnswer> {
+  return timed(NETWORK_TIMEOUT, async (signal) => {
+    const res = await fetch(url, { headers, signal })
+    const blob = await res.blob()
+    return { statusCode: res.status, blob, tempFilePath: URL.createObjectURL(blob) }
+  })
+}

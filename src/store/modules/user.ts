@@ -1,0 +1,135 @@
+// The user store: token, user info, app info and the theme colours derived from it.
+import { defineStore } from 'pinia'
+import {
+  dev,
+  getStorageSync,
+  navigateBack,
+  reLaunch,
+  removeStorageSync,
+  setNavigationBarTitle,
+  setStorageSync,
+  switchTab,
+  getCurrentPages,
+} from '../../platform'
+import { check_update, getAppInfo, getUserDetail, login as loginCall, loginPass } from '../../utils/api/account'
+
+export interface Entry {
+  id: number
+  title: string
+}
+
+export type AppInfo = Record<string, any>
+export type UserInfo = Record<string, any>
+
+const LISTS = ['tab', 'platform', 'platform_2', 'platform_3', 'income_type'] as const
+
+/** The app info as the screens read it: the five filter lists headed by their "all" entry. */
+export function transformAppInfo(data: Record<string, any>): { committed: AppInfo; stored: AppInfo } | null {
+  if (!data || LISTS.some((k) => data[k] == null)) return null
+  const { tab, platform, platform_2, platform_3, income_type, ...rest } = data
+  const incomeTypes = Object.keys(income_type)
+    .map((k) => ({ id: Number(k), name: income_type[k] }))
+    .sort((a, b) => a.id - b.id)
+  const committed = {
+    ...rest,
+    income_type: [{ id: 0, name: '全部分成' }, ...incomeTypes],
+    tab: [{ id: 0, title: '全部平台' }, ...tab],
+    platform: [{ id: 0, title: '全部剧场' }, ...platform],
+    platform_2: [{ id: 0, title: '全部剧场' }, ...platform_2],
+    platform_3: [{ id: 0, title: '全部' }, ...platform_3],
+  }
+  const stored = {
+    ...rest,
+    tab: [{ id: 0, title: '全部平台' }, ...tab],
+    platform: [{ id: 0, title: '全部平台' }, ...platform],
+  }
+  return { committed, stored }
+}
+
+export function withoutSecret(info: UserInfo): UserInfo {
+  if (!info || typeof info !== 'object') return info
+  const { appsecret: _secret, ...rest } = info
+  return rest
+}
+
+/** Where a successful login goes: the remembered screen, never "/" or nothing. */
+export function loginTarget(routePath: unknown): string {
+  if (!routePath || routePath === '/') return '/pages/index/index'
+  return String(routePath)
+}
+
+export const useUserStore = defineStore('user', {
+  state: () => ({
+    token: '' as string,
+    userInfo: {} as UserInfo,
+    appInfo: {} as AppInfo,
+    tk_wb: 0,
+    subjectbg: 'transparent' as string,
+    subjectButtombg: '#035BFF' as string,
+  }),
+  actions: {
+    SET_TOKEN(token: string) {
+      this.token = token
+    },
+    SET_APPINFO(record: AppInfo) {
+      this.appInfo = record
+      this.subjectbg = record?.theme?.bg_color ?? ''
+      this.subjectButtombg = record?.theme?.button_bg_color ?? ''
+    },
+    SET_SUBJECT(colour: string) {
+      this.subjectbg = colour
+    },
+    SET_TK_WEB(value: number) {
+      this.tk_wb = value
+    },
+    SET_USERINFO(record: UserInfo) {
+      this.userInfo = record
+    },
+
+    async wgtUrlupload(): Promise<boolean> {
+      dev.lockOrientation('portrait-primary')
+      const { version } = await dev.getAppProperty()
+      const res = await check_update({ version })
+      return !(res.data && res.data.need_update === true)
+    },
+
+    async login(payload: { userInfo: Record<string, any> }): Promise<void> {
+      const form = payload?.userInfo ?? {}
+      setStorageSync('channel', form.channel ?? '')
+      const res = form.login_type === 2 ? await loginCall(form) : await loginPass(form)
+      const token = res.data?.token ?? ''
+      this.SET_TOKEN(token)
+      setStorageSync('token', token)
+      await reLaunch(loginTarget(getStorageSync('routePath'))).catch(() => reLaunch('/pages/index/index'))
+    },
+
+    async getAPPInfo(_ignored?: unknown): Promise<void> {
+      const res = await getAppInfo({ channel: getStorageSync('channel') })
+      const data = res.data ?? {}
+      const t = transformAppInfo(data)
+      if (!t) return
+      this.SET_APPINFO(t.committed)
+      if (!data.theme) return
+      this.SET_SUBJECT(data.theme.bg_color)
+      setNavigationBarTitle(data.site_name)
+      setStorageSync('appInfo', t.stored)
+    },
+
+    async getUesrInfo(): Promise<void> {
+      const res = await getUserDetail()
+      this.SET_USERINFO(res.data)
+      setStorageSync('userInfo', withoutSecret(res.data))
+    },
+
+    async loginOut(): Promise<void> {
+      removeStorageSync('token')
+      await reLaunch('/pages/login/index').catch(() => {})
+    },
+
+    async leftBack(count = 1): Promise<void> {
+      // a screen alone on the stack has nothing to go back to: home is the way out
+      if (getCurrentPages().length <= 1) await switchTab('/pages/index/index').catch(() => {})
+      else await navigateBack(count).catch(() => {})
+    },
+  },
+})

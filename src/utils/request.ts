@@ -1,0 +1,145 @@
+// The one road to the server. It stamps and heads every request, shows the loading
+// indicator for the first request in flight, and reads the answer envelope: callers only
+// ever see answers whose code is 1, 0 or 200; everything else is handled here and the
+// caller is never resumed.
+import { config } from '../config'
+import {
+  getStorageSync,
+  hideLoading,
+  httpRequest,
+  navigateBack,
+  reLaunch,
+  removeStorageSync,
+  showLoading,
+  showModal,
+  showToast,
+  stopPullDownRefresh,
+  type BodyEncoding,
+} from '../platform'
+
+export interface Envelope<T = any> {
+  code: number
+  status?: number
+  msg?: string
+  data: T
+}
+
+export interface RequestOptions {
+  url: string
+  method?: string
+  headers?: Record<string, string>
+  body?: Record<string, unknown> | null
+  CONTENT?: BodyEncoding
+}
+
+export const CONTENT_TYPES: Record<BodyEncoding, string> = {
+  form: 'application/x-www-form-urlencoded;',
+  json: 'application/json;',
+}
+
+/** Paths that never show the loading indicator and never send the user to the login screen. */
+export const NO_LOADING = ['api/video/index', 'api/article/cat', 'api/article/view', 'api/article/lists']
+
+const never = <T>() => new Promise<T>(() => {})
+
+function isSet(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== ''
+}
+
+export function createRequestClient() {
+  // read once: it steers the indicator and the relaunch rule for the whole run
+  const startupToken = getStorageSync('token')
+  let inFlight = 0
+
+  function stamp(url: string): string {
+    return url + (url.includes('?') ? '&' : '?') + '_t=' + Date.now()
+  }
+
+  function headersFor(opts: RequestOptions): Record<string, string> {
+    const versions = getStorageSync('versions') as { version?: string } | ''
+    return {
+      ...(opts.headers ?? {}),
+      token: String(getStorageSync('token') ?? ''),
+      'X-Requested-With': 'XMLHttpRequest',
+      'Content-Type': CONTENT_TYPES[opts.CONTENT ?? 'form'],
+      versions: versions && versions.version != null ? String(versions.version) : '',
+    }
+  }
+
+  function settle() {
+    hideLoading()
+    inFlight -= 1
+    if (inFlight === 0) stopPullDownRefresh()
+  }
+
+  /** Decides what an answer means; returns the envelope to deliver, or null to stay silent. */
+  function judge(env: any, quiet: boolean): Envelope | null {
+    if (!env || typeof env !== 'object') return null
+    if (env.code === 400 || env.status === 300) {
+      void showModal({ title: '提示', content: String(env.msg ?? ''), showCancel: false })
+      return null
+    }
+    if (env.status === 400) {
+      if (isSet(getStorageSync('channel'))) {
+        void showModal({ title: '提示', content: String(env.msg ?? ''), showCancel: false }).then((r) => {
+          if (r.confirm) {
+            navigateBack(1).catch(() => {})
+            removeStorageSync('token')
+          }
+        })
+        return null
+      }
+      if (!isSet(startupToken) && !quiet) reLaunch('/pages/login/index').catch(() => {})
+      removeStorageSync('token')
+      return null
+    }
+    if (env.code === 1 || env.code === 0 || env.code === 200) return env as Envelope
+    return null
+  }
+
+  function request<T = any>(opts: RequestOptions): Promise<Envelope<T>> {
+    const quiet = NO_LOADING.includes(opts.url)
+    inFlight += 1
+    if (isSet(startupToken) && inFlight === 1 && !quiet) showLoading('加载中', true)
+    const url = stamp(config.apiBase + opts.url)
+    const sent = httpRequest({
+      url,
+      method: opts.method ?? 'get',
+      headers: headersFor(opts),
+      data: opts.body ?? undefined,
+      encoding: opts.CONTENT ?? 'form',
+    })
+    return sent.then(
+      (answer) => {
+        hideLoading()
+        const env = judge(answer.data, quiet)
+        settle()
+        return env ? (env as Envelope<T>) : never<Envelope<T>>()
+      },
+      (err) => {
+        showToast({ title: '系统错误！', icon: 'none' })
+        settle()
+        throw err
+      },
+    )
+  }
+
+  return { request, inFlight: () => inFlight, startupToken }
+}
+
+let client = createRequestClient()
+
+/** A new run of the app (tests, or after storage was preset) reads the start-up token again. */
+export function resetRequestClient(): void {
+  client = createRequestClient()
+}
+
+export function request<T = any>(opts: RequestOptions): Promise<Envelope<T>> {
+  return client.request<T>(opts)
+}
+
+export function requestsInFlight(): number {
+  return client.inFlight()
+}
+
+export default request
