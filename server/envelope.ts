@@ -2,7 +2,8 @@
 export interface Envelope {
   code: number
   status?: number
-  msg: string
+  /** Text shown to the user; the link list alone sends its two tip texts here as a record. */
+  msg: string | Record<string, string>
   data: unknown
   [extra: string]: unknown
 }

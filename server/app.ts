@@ -1,0 +1,168 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { Ctx, Route, Services } from './context.ts'
+import { openDatabase, type DB } from './db.ts'
+import { loginRequired, refusal, Refusal, type Envelope } from './envelope.ts'
+import { mediaRoutes } from './media-routes.ts'
+import { routes } from './routes/index.ts'
+import { seed } from './seed.ts'
+import { captchaService } from './services/captcha.ts'
+import { smsService } from './services/sms.ts'
+import { tokenService } from './services/tokens.ts'
+import { deepMerge, loadSettings, rootDir, serverDir, type DeepPartial, type Settings } from './settings.ts'
+import type { Fields } from './validate.ts'
+
+export interface Faults { delayMs: number; refuseRate: number; dropRate: number }
+
+export interface BuildOptions {
+  /** SQLite file, or ':memory:' for tests. Defaults to the settings' dbPath under the project root. */
+  dbPath?: string
+  settings?: DeepPartial<Settings>
+  faults?: Partial<Faults>
+  /** Clock and dice, injectable so tests can step past expiry times and pin fault decisions. */
+  now?: () => number
+  random?: () => number
+  /** Where SMS codes go; the console by default, since there is no gateway. */
+  onSms?: (mobile: string, code: string) => void
+  /** One line per request on the console. */
+  logRequests?: boolean
+  /** Built client to serve at /; skipped when the folder does not exist. */
+  distDir?: string
+}
+
+export interface VeskoServer extends FastifyInstance {
+  db: DB
+  settings: Settings
+  routeTable: Route[]
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig { api?: boolean }
+}
+
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+function parseForm(body: string): Fields {
+  const out: Fields = {}
+  for (const [k, v] of new URLSearchParams(body)) out[k] = v
+  return out
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<VeskoServer> {
+  const settings = deepMerge(loadSettings(), options.settings ?? {}) as Settings
+  const faults: Faults = { ...settings.faults, ...options.faults }
+  const now = options.now ?? Date.now
+  const random = options.random ?? Math.random
+  const dbPath = options.dbPath ?? resolve(rootDir, settings.dbPath)
+  const db = openDatabase(dbPath)
+  seed(db, settings, now())
+
+  const deliver = options.onSms ?? ((mobile: string, code: string) => {
+    console.log(`[短信] ${mobile} 的验证码：${code}（${Math.round(settings.sms.validSeconds / 60)}分钟内有效）`)
+  })
+  const services: Services = {
+    sms: smsService(db, settings, now, deliver),
+    captcha: captchaService(settings, now, random),
+    tokens: tokenService(db, settings.tokenDays, now),
+  }
+
+  // Our own logging below writes method, path and outcome only: queries and bodies may hold passwords or codes.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false }) as unknown as VeskoServer
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('routeTable', routes)
+  app.addHook('onClose', async () => { db.close() })
+
+  // The client sends "application/x-www-form-urlencoded;" and "application/json;" with a trailing semicolon,
+  // which the stock parsers reject; an empty body is a call without fields.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser(/^application\/x-www-form-urlencoded/i, { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseForm(String(body)))
+  })
+  app.addContentTypeParser(/^application\/json/i, { parseAs: 'string' }, (_req, body, done) => {
+    const s = String(body).trim()
+    if (s === '') return done(null, {})
+    try {
+      const v = JSON.parse(s)
+      if (typeof v !== 'object' || v === null || Array.isArray(v)) return done(new Refusal('请求内容必须是JSON对象'), undefined)
+      done(null, v)
+    } catch {
+      done(new Refusal('请求内容不是有效的JSON'), undefined)
+    }
+  })
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, {}))
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(refusal(err.message))
+    if (err.statusCode === 413) return reply.code(200).send(refusal('请求内容过大'))
+    if (err.statusCode && err.statusCode < 500) return reply.code(200).send(refusal('请求格式不正确'))
+    console.error(`[错误] ${req.method} ${req.url.split('?')[0]}:`, err)
+    return reply.code(200).send(refusal('服务器繁忙，请稍后再试'))
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(200).send(refusal('接口不存在')))
+
+  if (options.logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    })
+  }
+
+  // Faults hit the API only: the client files and media keep loading so the app itself still starts.
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!req.routeOptions.config?.api) return
+    if (faults.dropRate > 0 && random() < faults.dropRate) {
+      reply.hijack()
+      req.raw.socket?.destroy()
+      return
+    }
+    if (faults.delayMs > 0) await new Promise((r) => setTimeout(r, faults.delayMs))
+    if (faults.refuseRate > 0 && random() < faults.refuseRate) return reply.code(200).send(refusal('服务繁忙'))
+  })
+
+  const originOf = (req: FastifyRequest) => {
+    const host = String(req.headers.host ?? '')
+    // A forged Host header could otherwise plant another site's address in the answers.
+    return `${req.protocol}://${HOST_HEADER.test(host) ? host : `${settings.host}:${settings.port}`}`
+  }
+
+  for (const route of routes) {
+    app.route({
+      method: route.method,
+      url: '/' + route.path,
+      config: { api: true },
+      handler: async (req, reply) => {
+        const query = { ...(req.query as Fields) }
+        delete query._t
+        const body = req.body && typeof req.body === 'object' ? (req.body as Fields) : {}
+        const fields: Fields = route.method === 'GET' ? query : { ...query, ...body }
+        const token = req.headers.token
+        const user = typeof token === 'string' && token ? services.tokens.resolve(token) : null
+        let answer: Envelope
+        if (route.access === 'private' && !user) answer = loginRequired()
+        else {
+          const ctx: Ctx = { fields, user, db, settings, origin: originOf(req), now, rnd: random, req, services }
+          answer = await route.handler(ctx)
+        }
+        reply.code(200).header('cache-control', 'no-store').send(answer)
+      },
+    })
+  }
+
+  mediaRoutes(app, settings)
+
+  const videoDir = join(serverDir, 'media', 'video')
+  if (existsSync(videoDir)) {
+    await app.register(fastifyStatic, { root: videoDir, prefix: '/media/video/', decorateReply: false, index: false })
+  }
+  const dist = options.distDir ?? join(rootDir, 'dist')
+  if (existsSync(join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', index: 'index.html', wildcard: true })
+  } else {
+    app.get('/', (_req, reply) => {
+      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>客户端尚未构建：请运行 <code>npm start</code>。</p>')
+    })
+  }
+  return app
+}

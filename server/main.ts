@@ -1,0 +1,23 @@
+import { buildServer } from './app.ts'
+
+const app = await buildServer({ logRequests: process.env.LOG_REQUESTS === '1' })
+const { host, port } = app.settings
+try {
+  await app.listen({ host, port })
+} catch (err) {
+  console.error(`无法在 ${host}:${port} 启动服务：${(err as Error).message}`)
+  process.exit(1)
+}
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+console.log(`Vesko短剧 本地服务已启动：http://${shown}:${port}/`)
+console.log(`演示账号：${app.settings.demo.mobile}  密码：${app.settings.demo.password}`)
+console.log(`第二账号（未绑定抖音）：${app.settings.demo.secondMobile}  密码：${app.settings.demo.secondPassword}`)
+console.log(app.settings.sms.fixedCode
+  ? `短信验证码固定为 ${app.settings.sms.fixedCode}（SMS_FIXED_CODE）`
+  : '短信验证码不会真的发送，会打印在本控制台（设置 SMS_FIXED_CODE=123456 可固定验证码）')
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    app.close().finally(() => process.exit(0))
+  })
+}
