@@ -1,0 +1,186 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { bootApp, onHide, onLoad, onReachBottom, onShow, onUnload, type AppConfig, type BootedApp, type PageRow } from '../../src/platform'
+
+let log: string[] = []
+
+function screen(name: string) {
+  return async () =>
+    defineComponent({
+      setup() {
+        onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
+        onShow(() => log.push(`${name}:show`))
+        onHide(() => log.push(`${name}:hide`))
+        onUnload(() => log.push(`${name}:unload`))
+        onReachBottom(() => log.push(`${name}:bottom`))
+        return () => h('div', { class: 'screen-' + name }, name)
+      },
+    })
+}
+
+const row = (path: string, extra: Partial<PageRow> = {}): PageRow => ({
+  path,
+  navigationBar: 'own',
+  component: screen(path.split('/').pop()!),
+  ...extra,
+})
+
+const config: AppConfig = {
+  entry: 'pages/home',
+  pages: [
+    row('pages/home', { tab: true }),
+    row('pages/me', { tab: true }),
+    row('pages/a'),
+    row('pages/b'),
+    row('pages/c'),
+    row('pages/system', { navigationBar: { title: '标题' } }),
+    { path: 'pages/unbuilt', navigationBar: 'own' },
+  ],
+  tabBar: {
+    color: '#7d7e80',
+    selectedColor: '#035BFF',
+    backgroundColor: '#fff',
+    borderStyle: 'black',
+    height: 50,
+    list: [
+      { pagePath: 'pages/home', text: '首页', iconPath: '', selectedIconPath: '' },
+      { pagePath: 'pages/me', text: '我的', iconPath: '', selectedIconPath: '' },
+    ],
+  },
+}
+
+let app: BootedApp | null = null
+async function open(href = 'http://localhost/') {
+  log = []
+  document.body.innerHTML = '<div id="app"></div>'
+  app = await bootApp('#app', { config, hooks: {}, href, history: false })
+  await nextTick()
+  return app
+}
+const stack = () => app!.nav.stack.map((p) => p.ctx.row.path.replace('pages/', ''))
+const rendered = () => [...document.querySelectorAll('[class^=screen-]')].map((e) => e.textContent)
+const visibleScreen = () =>
+  [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((e) => e.style.display !== 'none').map((e) => e.textContent)
+
+afterEach(() => {
+  app?.unmount()
+  app = null
+})
+
+describe('the navigation stack', () => {
+  it('push, replace and back n keep the order of lifecycle events', async () => {
+    const { nav } = await open()
+    await nav.navigateTo('/pages/a?id=3')
+    await nav.navigateTo('/pages/b')
+    await nav.redirectTo('/pages/c')
+    expect(stack()).toEqual(['home', 'a', 'c'])
+    await nav.navigateBack(2)
+    expect(stack()).toEqual(['home'])
+    expect(log).toEqual([
+      'home:load', 'home:show',
+      'home:hide', 'a:load{"id":"3"}', 'a:show',
+      'a:hide', 'b:load', 'b:show',
+      'b:unload', 'c:load', 'c:show',
+      'c:unload', 'a:unload', 'home:show',
+    ])
+    expect(rendered()).toEqual(['home'])
+  })
+
+  it('tab screens live on across switches and pushes; pushed screens die when they leave', async () => {
+    const { nav } = await open()
+    await nav.navigateTo('/pages/a')
+    await nav.switchTab('/pages/me')
+    await nav.switchTab('/pages/home')
+    expect(log.filter((l) => l.endsWith('load'))).toEqual(['home:load', 'a:load', 'a:unload', 'me:load'])
+    expect(rendered().sort()).toEqual(['home', 'me'])
+    expect(visibleScreen()).toEqual(['home'])
+  })
+
+  it('relaunch empties the stack and re-creates the tab it opens', async () => {
+    const { nav } = await open()
+    await nav.switchTab('/pages/me')
+    await nav.navigateTo('/pages/a')
+    log = []
+    await nav.reLaunch('/pages/home')
+    expect(stack()).toEqual(['home'])
+    expect(log).toEqual(['a:unload', 'home:unload', 'me:unload', 'home:load', 'home:show'])
+  })
+
+  it.each([
+    ['an unregistered path', (n: BootedApp['nav']) => n.navigateTo('/pages/nowhere')],
+    ['a registered screen that is not built', (n: BootedApp['nav']) => n.navigateTo('/pages/unbuilt')],
+    ['a tab by push', (n: BootedApp['nav']) => n.navigateTo('/pages/me')],
+    ['a plain screen by switchTab', (n: BootedApp['nav']) => n.switchTab('/pages/a')],
+    ['back from a lone screen', (n: BootedApp['nav']) => n.navigateBack(1)],
+  ])('%s fails and changes nothing', async (_n, move) => {
+    const { nav } = await open()
+    await expect(move(nav)).rejects.toThrow()
+    expect(stack()).toEqual(['home'])
+    expect(log).toEqual(['home:load', 'home:show'])
+  })
+
+  it('back by more than the stack holds stops at the bottom screen', async () => {
+    const { nav } = await open()
+    await nav.navigateTo('/pages/a')
+    await nav.navigateTo('/pages/b')
+    await nav.navigateBack(9)
+    expect(stack()).toEqual(['home'])
+  })
+})
+
+describe('opening the app by address', () => {
+  it.each([
+    ['#/pages/a?id=3', ['a'], { id: '3' }],
+    ['#/pages/me', ['me'], {}],
+    ['#/pages/nowhere', ['home'], {}],
+    ['#/pages/unbuilt', ['home'], {}],
+    ['', ['home'], {}],
+  ])('%s opens %j', async (hash, want, query) => {
+    const { nav } = await open('http://localhost/' + hash)
+    expect(stack()).toEqual(want)
+    expect(nav.current.value!.ctx.query).toEqual(query)
+  })
+
+  it('the system bar shows the row title and a back arrow on a lone screen leads home', async () => {
+    const { nav } = await open('http://localhost/#/pages/system')
+    expect(document.querySelector('.system-bar__title')!.textContent).toBe('标题')
+    ;(document.querySelector('.system-bar__back') as HTMLElement).click()
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+    expect(stack()).toEqual(['home'])
+    expect(nav.current.value!.ctx.row.tab).toBe(true)
+  })
+
+  it('the tab bar shows on tabs only, with the selected text in the selected colour', async () => {
+    const { nav } = await open()
+    const items = () => [...document.querySelectorAll<HTMLElement>('.tab-bar__item')]
+    expect(items().map((i) => i.textContent)).toEqual(['首页', '我的'])
+    expect(items()[0].style.color.toLowerCase()).toBe('#035bff')
+    expect(items()[1].style.color.toLowerCase()).toBe('#7d7e80')
+    await nav.navigateTo('/pages/a')
+    await nextTick()
+    expect(items()).toHaveLength(0)
+  })
+})
+
+describe('reach-bottom', () => {
+  it('fires once as the end comes within the distance', async () => {
+    const { nav } = await open('http://localhost/#/pages/a')
+    const el = nav.current.value!.ctx.el!
+    Object.defineProperties(el, {
+      scrollHeight: { value: 1000, configurable: true },
+      clientHeight: { value: 600, configurable: true },
+    })
+    const scroll = (top: number) => {
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+    }
+    scroll(300)
+    scroll(360)
+    scroll(370)
+    expect(log.filter((l) => l === 'a:bottom')).toHaveLength(1)
+    scroll(100)
+    scroll(380)
+    expect(log.filter((l) => l === 'a:bottom')).toHaveLength(2)
+  })
+})
