@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+
+const nav = vi.hoisted(() => ({ redirectTo: vi.fn(async () => {}) }))
+vi.mock('../../src/platform', async (orig) => ({ ...(await orig<object>()), ...nav }))
+
+import { useDevice } from '../../src/platform'
+import { createAppHooks, rememberRoute, routeMemoryFor } from '../../src/app-hooks'
+import { useUserStore } from '../../src/store/modules/user'
+
+const stored = (k: string) => {
+  const raw = localStorage.getItem(k)
+  return raw === null ? undefined : JSON.parse(raw)
+}
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+let closed = 0
+function setup(storage: Record<string, unknown> = {}, current = '/pages/index/index') {
+  localStorage.clear()
+  for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, JSON.stringify(v))
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = useUserStore()
+  const calls = {
+    login: vi.spyOn(store, 'login').mockResolvedValue(),
+    update: vi.spyOn(store, 'wgtUrlupload').mockResolvedValue(true),
+    appInfo: vi.spyOn(store, 'getAPPInfo').mockResolvedValue(),
+    userInfo: vi.spyOn(store, 'getUesrInfo').mockResolvedValue(),
+  }
+  closed = 0
+  useDevice({ closeSplashscreen: () => void closed++ })
+  nav.redirectTo.mockClear()
+  return { store, calls, hooks: createAppHooks(pinia, () => current) }
+}
+
+describe('route memory', () => {
+  it.each([
+    ['/pages/login/index', null],
+    ['/pages/login/register', null],
+    ['/pages/install/install', '/pages/index/index'],
+    ['/pages/user/wallet', '/pages/user/wallet'],
+  ])('%s stores %j', (path, want) => {
+    expect(routeMemoryFor(path)).toBe(want)
+  })
+  it('a login screen leaves the memory as it was', () => {
+    localStorage.setItem('routePath', JSON.stringify('/pages/user/wallet'))
+    rememberRoute('/pages/login/index')
+    expect(stored('routePath')).toBe('/pages/user/wallet')
+  })
+})
+
+describe('launch', () => {
+  it('an invite code replaces the entry screen by registration, even with a token', async () => {
+    const { hooks, calls } = setup({ token: 'T', uploadVideo: 1 })
+    hooks.onLaunch({ path: '', query: { invite_code: 'AB 12' } })
+    await flush()
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/login/register?invite_code=AB%2012')
+    expect(calls.login).not.toHaveBeenCalled()
+    expect(stored('uploadVideo')).toBeUndefined()
+    expect(stored('versions')).toMatchObject({ version: '6.1' })
+  })
+
+  it.each([
+    ['channel and third_uid log in with the whole record, even over a stored token', { token: 'T' }, { channel: 'p', third_uid: 'u', extra: '1' }, true, 1],
+    ['channel without third_uid and no token does nothing', {}, { channel: 'p' }, false, 0],
+    ['a stored token closes the splash', { token: 'T' }, {}, false, 1],
+    ['no token leaves the splash to the entry screen', {}, {}, false, 0],
+  ])('%s', async (_n, storage, query, login, splash) => {
+    const { hooks, calls } = setup(storage)
+    hooks.onLaunch({ path: '', query })
+    await flush()
+    if (login) expect(calls.login).toHaveBeenCalledWith({ userInfo: query })
+    else expect(calls.login).not.toHaveBeenCalled()
+    expect(closed).toBe(splash)
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+  })
+
+  it('the update check commits SET_TK_WEB 1 when no update is needed', async () => {
+    const { hooks, store } = setup()
+    hooks.onLaunch({ path: '', query: {} })
+    await flush()
+    expect(store.tk_wb).toBe(1)
+  })
+
+  it('remembers the screen the app opened on, but never the login screen', () => {
+    setup({ routePath: '/pages/user/wallet' }, '/pages/login/index').hooks.onLaunch({ path: '', query: {} })
+    expect(stored('routePath')).toBe('/pages/user/wallet')
+    setup({}, '/pages/index/detail').hooks.onLaunch({ path: '', query: {} })
+    expect(stored('routePath')).toBe('/pages/index/detail')
+  })
+})
+
+describe('show', () => {
+  it.each([
+    ['with a token fetches app info and user info', { token: 'T' }, 1, 1],
+    ['without a token fetches the app info only', {}, 1, 0],
+    ['while uploadVideo is set does nothing', { token: 'T', uploadVideo: true }, 0, 0],
+  ])('%s', (_n, storage, app, user) => {
+    const { hooks, calls } = setup(storage)
+    hooks.onShow()
+    hooks.onShow()
+    expect(calls.appInfo).toHaveBeenCalledTimes(app * 2)
+    expect(calls.userInfo).toHaveBeenCalledTimes(user * 2)
+  })
+})
