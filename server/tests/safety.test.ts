@@ -1,0 +1,133 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO, setup } from './helpers.ts'
+
+type S = Awaited<ReturnType<typeof setup>>
+let s: S
+beforeEach(async () => { s = await setup() })
+afterEach(async () => { await s.app.close() })
+
+const INJECTIONS = [`' OR 1=1 --`, `1; DROP TABLE users; --`, `" OR ""="`, `%' UNION SELECT password_hash FROM users --`]
+
+function snapshot() {
+  const db = s.app.db
+  return {
+    users: db.prepare(`SELECT COUNT(*) AS n FROM users`).get(),
+    links: db.prepare(`SELECT COUNT(*) AS n FROM links`).get(),
+    passwords: db.prepare(`SELECT group_concat(password_hash) AS h FROM users`).get(),
+  }
+}
+
+describe('injection attempts change nothing', () => {
+  it.each(INJECTIONS)('as a mobile number: %s', async (evil) => {
+    const before = snapshot()
+    expect((await s.post('user/login/index2', { mobile: evil, password: evil, login_type: 1 })).code).toBe(400)
+    expect((await s.post('index/login/getCodev', { mobile: evil })).code).toBe(400)
+    expect((await s.post('user/login/reset', { mobile: evil, smscode: '123456', password: 'abcdef1' })).code).toBe(400)
+    expect(snapshot()).toEqual(before)
+  })
+
+  it.each(INJECTIONS)('in search fields: %s', async (evil) => {
+    const t = await s.loginByPassword()
+    const before = snapshot()
+    for (const fields of [{ contentName: evil.slice(0, 30) }, { kouling: evil.slice(0, 20) }]) {
+      const a = await s.post('user/linklist/index', { page: 1, ...fields }, t)
+      expect(a).toMatchObject({ code: 0, count: 0, data: [] })
+    }
+    expect((await s.post('user/linklist/price', { day: 30, page: 1, msg: evil.slice(0, 30) }, t)).count).toBe(0)
+    expect((await s.post('user/tui/index', { page: 1, contentName: evil.slice(0, 30) }, t)).count).toBe(0)
+    expect(snapshot()).toEqual(before)
+  })
+
+  it('a typed % or _ is matched literally, not as a wildcard', async () => {
+    const t = await s.loginByPassword()
+    expect((await s.post('user/linklist/index', { page: 1, contentName: '%' }, t)).count).toBe(0)
+    expect((await s.post('user/linklist/index', { page: 1, contentName: '_' }, t)).count).toBe(0)
+  })
+
+  it.each([['id', `1 OR 1=1`], ['id', '-1'], ['page', '0'], ['page', '1e3']])('a malformed number (%s = %s) is refused by name', async (name, value) => {
+    const t = await s.loginByPassword()
+    const a = await s.post(name === 'id' ? 'user/video/view' : 'user/linklist/index', { id: 1, page: 1, [name]: value }, t)
+    expect(a.code).toBe(400)
+    expect(a.msg).toMatch(/短剧ID|页码/)
+  })
+})
+
+describe('secrets', () => {
+  it('tokens are stored only as hashes', async () => {
+    const t = await s.loginByPassword()
+    const rows = s.app.db.prepare(`SELECT hash FROM tokens`).all() as { hash: string }[]
+    expect(rows.map((r) => r.hash)).not.toContain(t)
+  })
+
+  it('the console never shows the password or the token of a login', async () => {
+    const lines: string[] = []
+    const log = console.log
+    console.log = (...a: unknown[]) => { lines.push(a.join(' ')) }
+    try {
+      const noisy = await setup({ logRequests: true })
+      const t = await noisy.loginByPassword()
+      await noisy.post('user/index/info', {}, t)
+      await noisy.app.close()
+      expect(lines.length).toBeGreaterThan(0)
+      expect(lines.join('\n')).not.toContain(DEMO.password)
+      expect(lines.join('\n')).not.toContain(t)
+    } finally {
+      console.log = log
+    }
+  })
+
+  it('a forged Host header does not end up in the answers', async () => {
+    const t = await s.loginByPassword()
+    const res = await s.app.inject({ method: 'GET', url: '/api/advert/banner', headers: { token: t, host: 'evil.example/"><script>' } })
+    expect(res.body).not.toContain('evil.example')
+  })
+})
+
+describe('slide captcha', () => {
+  let c: S
+  beforeEach(async () => { c = await setup({ settings: { app: { captcha: 1 } } }) })
+  afterEach(async () => { await c.app.close() })
+
+  async function solve(offset = 0) {
+    const p = (await c.call('GET', 'api/captcha/new')).data
+    return c.post('api/captcha/verify', { captcha_id: p.captcha_id, x: p.puzzle.gap_x + offset })
+  }
+
+  it('a code request needs a passed captcha while the switch is on', async () => {
+    expect(await c.post('index/login/getCodev', { mobile: DEMO.mobile })).toMatchObject({ code: 400, msg: '请先完成滑动验证' })
+    const r = (await solve(5)).data
+    expect((await c.post('index/login/getCodev', { mobile: DEMO.mobile, ...r })).code).toBe(1)
+  })
+
+  it('a result is single-use', async () => {
+    const r = (await solve()).data
+    await c.post('index/login/getCodev', { mobile: DEMO.mobile, ...r })
+    expect((await c.post('index/login/getCodev', { mobile: '13900139000', ...r })).code).toBe(400)
+  })
+
+  it('a result expires after two minutes', async () => {
+    const r = (await solve()).data
+    c.advance(120_001)
+    expect((await c.post('index/login/getCodev', { mobile: DEMO.mobile, ...r })).code).toBe(400)
+  })
+
+  it('a result with a changed token is refused', async () => {
+    const r = (await solve()).data
+    expect((await c.post('index/login/getCodev', { mobile: DEMO.mobile, ...r, pass_token: 'f'.repeat(64) })).code).toBe(400)
+  })
+
+  it.each([[7], [-7], [40]])('a slide %i px off the gap fails', async (off) => {
+    expect(await solve(off)).toMatchObject({ code: 400, msg: '验证失败' })
+  })
+
+  it('a puzzle allows one try, so offsets cannot be swept', async () => {
+    const p = (await c.call('GET', 'api/captcha/new')).data
+    await c.post('api/captcha/verify', { captcha_id: p.captcha_id, x: p.puzzle.gap_x + 30 })
+    expect((await c.post('api/captcha/verify', { captcha_id: p.captcha_id, x: p.puzzle.gap_x })).code).toBe(400)
+  })
+
+  it('the add-account registration code request goes without a captcha', async () => {
+    expect((await c.post('index/login/getCode', { mobile: '13512345678', lx: 2 })).code).toBe(1)
+  })
+})
