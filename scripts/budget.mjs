@@ -1,0 +1,37 @@
+// What the entry screen costs to open: the app entry and the home screen's chunk with every
+// chunk and style they import statically, gzipped. Fails above the budget.
+import { readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+
+const BUDGET = 120 * 1024
+const dist = new URL('../dist/', import.meta.url).pathname
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+
+const files = new Set()
+function walk(key) {
+  const chunk = manifest[key]
+  if (!chunk || files.has(chunk.file)) return
+  files.add(chunk.file)
+  for (const css of chunk.css ?? []) files.add(css)
+  for (const dep of chunk.imports ?? []) walk(dep)
+}
+walk('index.html')
+const home = 'src/pages/index/index.vue'
+if (manifest[home]) walk(home)
+else console.log('budget: the home screen is not built yet; counting the shell alone')
+
+let total = 0
+const rows = []
+for (const f of files) {
+  if (!/\.(js|css)$/.test(f)) continue
+  const size = gzipSync(readFileSync(join(dist, f)), { level: 9 }).length
+  total += size
+  rows.push(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${f}`)
+}
+console.log('entry screen JS+CSS (gzip):\n' + rows.join('\n'))
+console.log(`  ${(total / 1024).toFixed(1).padStart(7)} KB  total, budget ${BUDGET / 1024} KB`)
+if (total > BUDGET) {
+  console.error('budget: the entry screen is over its budget')
+  process.exit(1)
+}
