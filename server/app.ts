@@ -55,7 +55,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
   const faults: Faults = { ...settings.faults, ...options.faults }
   const now = options.now ?? Date.now
   const random = options.random ?? Math.random
-  const dbPath = options.dbPath ?? resolve(rootDir, settings.dbPath)
+  const configured = options.dbPath ?? settings.dbPath
+  const dbPath = configured === ':memory:' ? configured : resolve(rootDir, configured)
   const db = openDatabase(dbPath)
   seed(db, settings, now())
 

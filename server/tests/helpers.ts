@@ -5,7 +5,7 @@ export const JSON_TYPE = 'application/json;'
 export const DEMO = { mobile: '13800138000', password: 'demo123456' }
 export const SECOND = { mobile: '13900139000', password: 'demo123456' }
 
-export interface Answer { code: number; status?: number; msg: unknown; data: any; [k: string]: any }
+export interface Answer { code: number; status?: number; msg: any; data: any; [k: string]: any }
 
 /** A server on an in-memory database with a hand-driven clock; SMS codes land in `sms`. */
 export async function setup(options: BuildOptions = {}) {

@@ -49,6 +49,16 @@ describe('drama detail', () => {
     if (typeof d.xingtu === 'number') expect(d.xingtu).toBeGreaterThan(1)
   })
 
+  it('the tutorial video of every channel is served here', async () => {
+    const { study } = (await s.post('user/video/view', { id: 1 }, demo)).data
+    expect(Object.keys(study).sort()).toEqual(['1', '2', '3', '5', '6'])
+    for (const url of Object.values(study) as string[]) {
+      const res = await s.app.inject({ method: 'GET', url: new URL(url).pathname })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toContain('video/webm')
+    }
+  })
+
   it('an unknown drama is refused', async () => {
     expect(await s.post('user/video/view', { id: 99999 }, demo)).toMatchObject({ code: 400, msg: '短剧不存在或已下架' })
   })

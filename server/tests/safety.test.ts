@@ -30,7 +30,7 @@ describe('injection attempts change nothing', () => {
   it.each(INJECTIONS)('in search fields: %s', async (evil) => {
     const t = await s.loginByPassword()
     const before = snapshot()
-    for (const fields of [{ contentName: evil.slice(0, 30) }, { kouling: evil.slice(0, 20) }]) {
+    for (const fields of [{ contentName: evil.slice(0, 30) }, { kouling: evil.slice(0, 20) }] as Record<string, string>[]) {
       const a = await s.post('user/linklist/index', { page: 1, ...fields }, t)
       expect(a).toMatchObject({ code: 0, count: 0, data: [] })
     }
