@@ -1,0 +1,252 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { boot, defaultAppInfo, FakeBackend, ok, preloadScreens, NEVER, type Harness } from '../../harness'
+
+let h: Harness | undefined
+afterEach(() => h?.destroy())
+beforeAll(() => preloadScreens())
+
+const drama = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: `剧${id}`,
+  coverUrl: `/media/cover/${id}.svg`,
+  appName: '点众',
+  sectionCount: 60,
+  income_type: 1,
+  kuaishou: 0,
+  xingtu: 1,
+  weixin: 0,
+  ...extra,
+})
+const dramas = (n: number, from = 1) => Array.from({ length: n }, (_, i) => drama(from + i))
+
+function homeBackend(routes: Record<string, unknown> = {}) {
+  return new FakeBackend({
+    'api/advert/banner': ok([
+      { url: '/media/banner/1.svg', ad_type: 1, path: '/pages/index/detail?id=9' },
+      { url: '/media/banner/2.svg', ad_type: 2, path: 'https://example.com/activity' },
+      { url: '/media/banner/3.svg', ad_type: 0, path: '/pages/index/detail?id=8' },
+    ]),
+    'api/video/platform': ok([{ id: 11, ico: '/media/icon/11.svg', title: '点众专场', num: 12 }]),
+    'api/video/special_detail': (req: { fields: Record<string, string> }) => ok(req.fields.id === '3' ? dramas(30) : dramas(20, 100)),
+    'api/video/news': ok(dramas(2, 200)),
+    'api/video/has_unread': ok({ notice_num: 0, znx_num: 0 }),
+    ...routes,
+  })
+}
+
+async function openHome(opts: { backend?: FakeBackend; storage?: Record<string, unknown>; device?: Record<string, unknown> } = {}) {
+  h = await boot({
+    url: '/pages/index/index',
+    storage: { token: 't', storage_notice: false, ...(opts.storage ?? {}) },
+    backend: opts.backend ?? homeBackend(),
+    device: opts.device,
+  })
+  return h
+}
+
+const strips = (module: number) =>
+  [...h!.screen().querySelectorAll('.drama-module')[module].querySelectorAll('.home-strip')].map(
+    (s) => s.querySelectorAll('.drama-card').length,
+  )
+
+describe('home: loading the shop window', () => {
+  it('asks for the five sections at once with their fields', async () => {
+    const backend = homeBackend({ 'api/advert/banner': NEVER, 'api/video/platform': NEVER, 'api/video/special_detail': NEVER, 'api/video/news': NEVER })
+    await openHome({ backend })
+    expect(backend.sent('api/advert/banner')).toHaveLength(1)
+    expect(backend.last('api/video/platform')?.fields).toEqual({ limit: '5' })
+    expect(backend.sent('api/video/special_detail').map((r) => r.fields)).toEqual([
+      { id: '3', limit: '30' },
+      { id: '4', limit: '30' },
+    ])
+    expect(backend.last('api/video/news')?.fields).toEqual({ limit: '20' })
+  })
+
+  it('splits each module into three strips, the last taking the remainder', async () => {
+    await openHome()
+    expect(strips(0)).toEqual([10, 10, 10])
+    expect(strips(1)).toEqual([6, 6, 8])
+    expect(strips(2)).toEqual([0, 0, 2])
+  })
+
+  it('shows specials with their task counts, and hides the strip when there are none', async () => {
+    await openHome()
+    expect(h!.has('点众专场')).toBe(true)
+    expect(h!.has('12个任务')).toBe(true)
+    await openHome({ backend: homeBackend({ 'api/video/platform': ok([]) }) })
+    expect(h!.screen().querySelector('.home-section__label[alt="专题"]')).toBeNull()
+    // the modules stay under their titles even when empty
+    await openHome({ backend: homeBackend({ 'api/video/news': ok([]) }) })
+    expect(h!.screen().querySelectorAll('.drama-module')).toHaveLength(3)
+  })
+
+  it('a refused section keeps what it showed before', async () => {
+    let refuse = false
+    const backend = homeBackend({ 'api/video/news': () => (refuse ? { code: 400, msg: '忙' } : ok(dramas(2, 200))) })
+    await openHome({ backend })
+    refuse = true
+    h!.app.nav.current.value!.ctx.fire('pullDownRefresh')
+    await h!.settle()
+    expect(strips(2)).toEqual([0, 0, 2])
+  })
+})
+
+describe('home: the drama card', () => {
+  const cardOf = async (extra: Record<string, unknown>) => {
+    await openHome({ backend: homeBackend({ 'api/video/news': ok([drama(7, extra)]), 'api/video/special_detail': ok([]) }) })
+    return h!.screen().querySelector<HTMLElement>('.drama-card')!
+  }
+
+  it.each([
+    [{ kuaishou: 1, xingtu: 0, weixin: 1 }, ['快手', '视频号']],
+    [{ kuaishou: 1, xingtu: 1, weixin: 1 }, ['快手', '抖音', '视频号']],
+    [{ kuaishou: 0, xingtu: 0, weixin: 0 }, []],
+  ])('platform tags for %o', async (flags, tags) => {
+    const card = await cardOf(flags)
+    expect([...card.querySelectorAll('.drama-card__tag')].map((t) => t.textContent)).toEqual(tags)
+  })
+
+  it.each([
+    [3, ['广告分成', '支付分成']],
+    [1, ['广告分成']],
+    [2, ['支付分成']],
+    [0, []],
+  ])('income type %s shows %o', async (income_type, labels) => {
+    const card = await cardOf({ income_type })
+    expect([...card.querySelectorAll('.drama-card__label')].map((t) => t.textContent)).toEqual(labels)
+  })
+
+  it.each([
+    [24, '24集全'],
+    [0, ''],
+  ])('%s episodes on the cover', async (sectionCount, text) => {
+    const card = await cardOf({ sectionCount })
+    expect(card.querySelector('.drama-card__episodes')?.textContent ?? '').toBe(text)
+  })
+
+  it('opens the drama detail with its id', async () => {
+    const card = await cardOf({})
+    await h!.tap(card)
+    await h!.settle()
+    expect(h!.top()).toBe('pages/index/detail')
+    expect(h!.topQuery()).toEqual({ id: '7' })
+  })
+})
+
+describe('home: banners', () => {
+  const slides = () => [...h!.screen().querySelectorAll<HTMLElement>('.home-banner .van-swipe-item')]
+
+  it('type 1 pushes its in-app page, type 2 opens in another app, type 0 does nothing', async () => {
+    const openURL = vi.fn(() => true)
+    await openHome({ device: { openURL } })
+    expect(slides()).toHaveLength(3)
+
+    await h!.tap(slides()[2])
+    expect(h!.top()).toBe('pages/index/index')
+
+    await h!.tap(slides()[1])
+    expect(openURL).toHaveBeenCalledWith('https://example.com/activity')
+    expect(h!.top()).toBe('pages/index/index')
+
+    await h!.tap(slides()[0])
+    await h!.settle()
+    expect(h!.top()).toBe('pages/index/detail')
+    expect(h!.topQuery()).toEqual({ id: '9' })
+  })
+})
+
+describe('home: the unread mark', () => {
+  it('is refreshed each time home shows, but not by a pull-down', async () => {
+    let unread = 2
+    const backend = homeBackend({ 'api/video/has_unread': () => ok({ notice_num: unread, znx_num: 0 }) })
+    await openHome({ backend })
+    expect(h!.has('未读')).toBe(true)
+
+    unread = 0
+    h!.app.nav.current.value!.ctx.fire('pullDownRefresh')
+    await h!.settle()
+    expect(backend.sent('api/video/has_unread')).toHaveLength(1)
+    expect(h!.has('未读')).toBe(true)
+
+    await h!.tap(h!.screen().querySelector<HTMLElement>('.drama-card')!)
+    await h!.settle()
+    await h!.store.leftBack(1)
+    await h!.settle()
+    expect(h!.top()).toBe('pages/index/index')
+    expect(backend.sent('api/video/has_unread')).toHaveLength(2)
+    expect(h!.text()).not.toContain('未读')
+  })
+
+  it('pull-down reloads the five sections and hides the indicator after 2000 ms at the latest', async () => {
+    const backend = homeBackend()
+    await openHome({ backend })
+    backend.on('api/video/news', NEVER)
+    const ctx = h!.app.nav.current.value!.ctx
+    ctx.refreshing.value = true
+    ctx.fire('pullDownRefresh')
+    await h!.settle()
+    expect(backend.sent('api/advert/banner')).toHaveLength(2)
+    expect(backend.sent('api/video/special_detail')).toHaveLength(4)
+    expect(backend.sent('api/video/news')).toHaveLength(2)
+    expect(ctx.refreshing.value).toBe(true)
+    await h!.settle(2000)
+    expect(ctx.refreshing.value).toBe(false)
+  })
+})
+
+describe('home: the notice popup', () => {
+  const appInfo = { notice_title: '平台公告', tk_wb: '新剧上线了', notice_url: '/pages/index/detail?id=5' }
+  const withNotice = (info: Record<string, unknown>) =>
+    homeBackend({ 'api/app/index': ok({ ...defaultAppInfo, ...info }) })
+
+  it('shows the title and body of the app info', async () => {
+    await openHome({ backend: withNotice(appInfo), storage: { storage_notice: '' } })
+    expect(h!.has('平台公告')).toBe(true)
+    expect(h!.has('新剧上线了')).toBe(true)
+  })
+
+  it('"下次再说" dismisses it for good on this device', async () => {
+    await openHome({ backend: withNotice(appInfo), storage: { storage_notice: '' } })
+    await h!.tap('下次再说')
+    expect(h!.storage('storage_notice')).toBe(false)
+    // a restart keeps the device's answer
+    h!.destroy()
+    h = await boot({ url: '/pages/index/index', storage: { token: 't', storage_notice: false }, backend: withNotice(appInfo) })
+    expect(findVisible('下次再说')).toBe(false)
+  })
+
+  it.each([[true], ['x'], [1]])('any stored value other than false (%s) still shows it', async (stored) => {
+    await openHome({ backend: withNotice(appInfo), storage: { storage_notice: stored } })
+    expect(findVisible('下次再说')).toBe(true)
+  })
+
+  it('"查看详情" opens the notice page, and does nothing without one', async () => {
+    await openHome({ backend: withNotice({ ...appInfo, notice_url: '' }), storage: { storage_notice: '' } })
+    await h!.tap('查看详情')
+    expect(findVisible('查看详情')).toBe(true)
+    expect(h!.storage('storage_notice')).toBe('')
+
+    await openHome({ backend: withNotice(appInfo), storage: { storage_notice: '' } })
+    await h!.tap('查看详情')
+    await h!.settle()
+    expect(h!.storage('storage_notice')).toBe(false)
+    expect(h!.top()).toBe('pages/index/detail')
+  })
+})
+
+describe('home: header controls', () => {
+  it('the search box remembers the wish to search and the tiles remember the category', async () => {
+    await openHome()
+    await h!.tap('请输入剧名')
+    expect(h!.storage('index_search')).toBe(true)
+    await h!.tap('影视')
+    expect(h!.storage('realization_current')).toBe(1)
+  })
+})
+
+/** a popup button that a finger could reach: inside a popup that is not hidden */
+function findVisible(text: string): boolean {
+  return [...document.querySelectorAll<HTMLElement>('.my-notice button')].some(
+    (b) => b.textContent?.trim() === text && !b.closest<HTMLElement>('.my-notice')!.style.display.includes('none'),
+  )
+}
