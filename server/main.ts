@@ -15,6 +15,9 @@ console.log(`第二账号（未绑定抖音）：${app.settings.demo.secondMobil
 console.log(app.settings.sms.fixedCode
   ? `短信验证码固定为 ${app.settings.sms.fixedCode}（SMS_FIXED_CODE）`
   : '短信验证码不会真的发送，会打印在本控制台（设置 SMS_FIXED_CODE=123456 可固定验证码）')
+console.log(Number(app.settings.app.captcha) === 1
+  ? '发送验证码前需完成滑动验证（CAPTCHA=0 可关闭）'
+  : '滑动验证已关闭')
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
