@@ -54,14 +54,12 @@ export function isSeeded(db: DB): boolean {
 export function seed(db: DB, settings: Settings, now = Date.now()): void {
   if (isSeeded(db)) return
   const rnd = prng(20240601)
-  const app = settings.app
   const tx = db.transaction(() => {
     seedDramas(db, settings, rnd, now)
     seedCatalogueExtras(db, rnd, now)
     const users = seedUsers(db, settings, rnd, now)
     seedLinks(db, rnd, now, users)
     seedAccountRecords(db, rnd, now, users)
-    void app
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(String(now))
   })
   tx()
@@ -408,7 +406,6 @@ function seedAccountRecords(db: DB, rnd: () => number, now: number, users: Seede
 
   db.prepare(`INSERT INTO pre_subscriptions (user_id, name) SELECT ?, name FROM pre_dramas WHERE drama_id IS NULL LIMIT 2`).run(users.demo)
   db.prepare(`INSERT INTO member_remarks (owner_id, member_id, remark) VALUES (?, ?, ?)`).run(users.demo, users.team1[0], '老同学')
-  void rnd
 }
 
 function range(a: number, b: number): number[] {
