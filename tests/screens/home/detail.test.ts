@@ -236,9 +236,22 @@ describe('detail: the creation sheet', () => {
       joinuid: '',
       joinrate: '0',
     })
-    await h!.settle(2000)
+  })
+
+  it('the guard lifts 2000 ms after a submission, and an answer other than 200 changes nothing', async () => {
+    const backend = new FakeBackend({ 'user/video/view': ok(base), 'user/video/add': ok({}, 1, '已处理') })
+    await openDetail({ backend })
+    await h!.tap('创建推广')
+    await h!.tap('微信')
     await h!.tap('提交')
-    expect(h!.backend.sent('user/video/add')).toHaveLength(2)
+    await h!.settle(1999)
+    await h!.tap('提交')
+    expect(backend.sent('user/video/add')).toHaveLength(1)
+    await h!.settle(1)
+    await h!.tap('提交')
+    expect(backend.sent('user/video/add')).toHaveLength(2)
+    await h!.settle(3000)
+    expect(h!.top()).toBe('pages/index/detail')
   })
 
   it('success without an address opens the plan browser for this drama 1500 ms after the toast', async () => {
