@@ -14,6 +14,6 @@ export async function direct<T = any>(path: string, query: Record<string, string
 }
 
 export const getShareId = (id: string | number, ios: boolean) =>
-  direct('user/index/getshareid', ios ? { id, platform: 'ios' } : { id })
+  direct('user/index/getshareid', ios ? { platform: 'ios', id } : { id })
 
 export const getWechatLink = (id: string | number) => direct('api/app/v', { id })
