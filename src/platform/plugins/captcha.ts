@@ -1,11 +1,15 @@
-// The slide captcha that guards code requests. The web implementation is registered by the
-// app (a slide puzzle of our own whose results the backend verifies).
+// The slide captcha that guards code requests. By default it is our own slide puzzle, loaded
+// only when a screen first opens it; its puzzles and results come from the captcha service
+// (the local backend stands in for it). A native shell may install another implementation.
 
 export interface CaptchaConfig {
   captchaId: string
   riskType: 'slide'
+  /** base address of the captcha service, with trailing slash; the page's root when absent */
+  server?: string
 }
 
+/** What a passed puzzle yields; the field names are the captcha service's. */
 export interface CaptchaResult {
   lot_number: string
   captcha_output: string
@@ -26,10 +30,19 @@ export interface CaptchaPlugin {
   showCaptcha(config: CaptchaConfig, events: CaptchaEvents): void
 }
 
-let plugin: CaptchaPlugin | null = null
+const webCaptcha: CaptchaPlugin = {
+  showCaptcha(config, events) {
+    import('./captcha-web/index').then(
+      (m) => m.showSlideCaptcha(config, events),
+      (err) => events.captchaError?.(err),
+    )
+  },
+}
 
-export function useCaptcha(impl?: CaptchaPlugin): CaptchaPlugin {
-  if (impl) plugin = impl
-  if (!plugin) throw new Error('no captcha is installed')
+let plugin: CaptchaPlugin = webCaptcha
+
+/** The installed captcha; pass an implementation to install it, null for the web one again. */
+export function useCaptcha(impl?: CaptchaPlugin | null): CaptchaPlugin {
+  if (impl !== undefined) plugin = impl ?? webCaptcha
   return plugin
 }
