@@ -348,3 +348,13 @@ describe('detail: the header', () => {
     expect(h!.screen().querySelector('.detail-header.is-fixed .detail-header__title')?.textContent).toBe('重生之我是大小姐')
   })
 })
+
+describe('detail: opened before the app info arrived', () => {
+  it('shows the income block once the app info opens it', async () => {
+    await openDetail({ app: { open: 0 } })
+    expect(block('income')).toBeNull()
+    h!.store.SET_APPINFO({ ...h!.store.appInfo, open: 1 })
+    await h!.settle()
+    expect(block('income')).not.toBeNull()
+  })
+})
