@@ -250,3 +250,16 @@ function findVisible(text: string): boolean {
     (b) => b.textContent?.trim() === text && !b.closest<HTMLElement>('.my-notice')!.style.display.includes('none'),
   )
 }
+
+describe('home: the set-password prompt', () => {
+  it.each([
+    [0, true],
+    [1, false],
+  ])('a user whose setpassword is %s sees the prompt: %s', async (setpassword, shown) => {
+    const backend = homeBackend({ 'user/index/info': ok({ id: 1, mobile: '13800138000', setpassword }) })
+    await openHome({ backend })
+    await h!.settle(1000)
+    const prompt = document.querySelector<HTMLElement>('.w-password')
+    expect(!!prompt && prompt.style.display !== 'none' && h!.has('您没有设置账号密码，请设置密码')).toBe(shown)
+  })
+})
