@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Ctx, Route, Services } from './context.ts'
@@ -159,7 +160,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
   }
   const dist = options.distDir ?? join(rootDir, 'dist')
   if (existsSync(join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: 'index.html', wildcard: true })
+    // the client's scripts and styles shrink to a third gzipped: on a slow phone network that
+    // is most of the first screen's wait
+    await app.register(async (client) => {
+      await client.register(fastifyCompress, { encodings: ['gzip'], threshold: 1024 })
+      await client.register(fastifyStatic, { root: dist, prefix: '/', index: 'index.html', wildcard: true })
+    })
   } else {
     app.get('/', (_req, reply) => {
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>客户端尚未构建：请运行 <code>npm start</code>。</p>')

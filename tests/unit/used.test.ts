@@ -94,7 +94,7 @@ describe('validators', () => {
     ['IsEmail', 'a.b+c@x-y.com', true],
     ['IsEmail', 'a@b', false],
   ])('%s(%j) is %s', (name, value, want) => {
-    expect((v as Record<string, (x: unknown) => boolean>)[name](value)).toBe(want)
+    expect((v as unknown as Record<string, (x: unknown) => boolean>)[name](value)).toBe(want)
   })
   it('tests with arguments', () => {
     expect(v.IsNumberLength('123456', 6)).toBe(true)
