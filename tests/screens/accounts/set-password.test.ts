@@ -1,0 +1,115 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { boot, FakeBackend, ok, preloadScreens, type Harness } from '../../harness'
+import WPassword from '../../../src/components/setPassword/index.vue'
+
+let h: Harness | undefined
+let prompt: VueWrapper | undefined
+afterEach(() => {
+  prompt?.unmount()
+  prompt = undefined
+  h?.destroy()
+})
+beforeAll(() => preloadScreens())
+
+/** boots the app on a screen and drops one prompt into the page, as a host screen does */
+async function withPrompt(opts: { token?: string; userInfo?: Record<string, unknown>; routes?: Record<string, unknown> } = {}) {
+  h = await boot({
+    url: '/pages/install/common/about',
+    storage: opts.token === undefined ? { token: 't' } : opts.token ? { token: opts.token } : {},
+    backend: new FakeBackend({ 'user/index/setpassword': ok(null, 1, '密码设置成功'), ...(opts.routes ?? {}) }),
+  })
+  h.store.SET_USERINFO(opts.userInfo ?? {})
+  prompt = mount(WPassword, { global: { plugins: [h.pinia] }, attachTo: h.screen() })
+  await h.settle()
+  return h
+}
+
+const shown = () => {
+  const overlay = document.querySelector<HTMLElement>('.w-password')
+  return !!overlay && overlay.style.display !== 'none' && (overlay.textContent ?? '').includes('安全提醒')
+}
+const field = () => document.querySelector<HTMLInputElement>('.w-password [placeholder="请输入"]')!
+
+describe('set-password prompt', () => {
+  it('waits while the user info has no answer, and shows once it says 0', async () => {
+    await withPrompt({ userInfo: {} })
+    await h!.settle(5000)
+    expect(shown()).toBe(false)
+    h!.store.SET_USERINFO({ setpassword: 0 })
+    await h!.settle(1000)
+    expect(shown()).toBe(true)
+    expect(h!.has('您没有设置账号密码，请设置密码')).toBe(true)
+    expect(field().type).toBe('password')
+    expect(field().maxLength).toBe(30)
+  })
+
+  it.each([
+    ['has a password', { setpassword: 1 }],
+    ['another value', { setpassword: '0' }],
+  ])('never shows for a user who %s', async (_n, info) => {
+    await withPrompt({ userInfo: info })
+    await h!.settle(3000)
+    expect(shown()).toBe(false)
+  })
+
+  it('stops looking once the user info said 1, even if it changes later', async () => {
+    await withPrompt({ userInfo: { setpassword: 1 } })
+    await h!.settle(1000)
+    h!.store.SET_USERINFO({ setpassword: 0 })
+    await h!.settle(3000)
+    expect(shown()).toBe(false)
+  })
+
+  it('without a stored token it never looks and never shows', async () => {
+    await withPrompt({ token: '', userInfo: { setpassword: 0 } })
+    await h!.settle(3000)
+    expect(shown()).toBe(false)
+  })
+
+  it('an empty field says "请输入密码" and sends nothing', async () => {
+    await withPrompt({ userInfo: { setpassword: 0 } })
+    await h!.settle(1000)
+    await h!.tap('确认')
+    expect(h!.toast()).toBe('请输入密码')
+    expect(h!.backend.sent('user/index/setpassword')).toHaveLength(0)
+  })
+
+  it('sends the password once however often "确认" is tapped, then hides with the server words', async () => {
+    let answer: (v: unknown) => void = () => {}
+    await withPrompt({ userInfo: { setpassword: 0 }, routes: { 'user/index/setpassword': () => new Promise((r) => (answer = r)) } })
+    await h!.settle(1000)
+    await h!.type('请输入', 'mypass123')
+    await h!.tap('确认')
+    await h!.tap('确认')
+    expect(h!.backend.sent('user/index/setpassword')).toHaveLength(1)
+    expect(h!.backend.last('user/index/setpassword')?.fields).toEqual({ password: 'mypass123' })
+    answer(ok(null, 1, '密码设置成功'))
+    await h!.settle()
+    expect(h!.toast()).toBe('密码设置成功')
+    expect(shown()).toBe(false)
+    expect(field().value).toBe('')
+  })
+
+  it('a refusal shows the server words and keeps the prompt and what was typed; further taps do nothing', async () => {
+    await withPrompt({ userInfo: { setpassword: 0 }, routes: { 'user/index/setpassword': { code: 400, msg: '密码长度需为6-30位', data: null } } })
+    await h!.settle(1000)
+    await h!.type('请输入', '123')
+    await h!.tap('确认')
+    expect(h!.dialog()).toEqual({ title: '提示', message: '密码长度需为6-30位' })
+    await h!.confirmDialog()
+    expect(shown()).toBe(true)
+    expect(field().value).toBe('123')
+    await h!.tap('确认')
+    expect(h!.backend.sent('user/index/setpassword')).toHaveLength(1)
+  })
+
+  it('the close picture hides it for the rest of the run', async () => {
+    await withPrompt({ userInfo: { setpassword: 0 } })
+    await h!.settle(1000)
+    await h!.tap(document.querySelector<HTMLElement>('.w-password__close')!)
+    expect(shown()).toBe(false)
+    await h!.settle(5000)
+    expect(shown()).toBe(false)
+  })
+})
