@@ -321,7 +321,7 @@ export function insertLink(db: DB, rnd: () => number, l: NewLink): number {
     drama_id: l.drama.id,
     type: spec.type,
     content_name: l.title || `${l.drama.name}·${['抖音', '快手', '微信', '', '小程序计划', '星图'][spec.type - 1]}推广`,
-    name: `《${l.drama.name}》第1集`,
+    name: `${l.drama.name} 第1集`,
     kouling: 'VK' + digits(rnd, 6),
     joinuid: l.joinuid ?? '',
     joinrate: l.joinrate ?? (spec.hezuo ? 5 + Math.floor(rnd() * 10) : 0),
