@@ -53,7 +53,8 @@ export class Navigator {
 
   // ---- the five moves -------------------------------------------------------------
 
-  navigateTo(url: string): Promise<void> {
+  /** `entry` 'replace' when the browser has already made the history entry (an address followed by hand) */
+  navigateTo(url: string, entry: 'push' | 'replace' = 'push'): Promise<void> {
     return this.serial(async () => {
       const { row, query } = this.resolve(url, 'navigateTo')
       if (row.tab) throw new NavError('navigateTo:fail can not navigateTo a tabbar page')
@@ -61,7 +62,7 @@ export class Navigator {
       this.current.value?.ctx.fire('hide')
       this.stack.push(page)
       await this.enter(page, true)
-      this.syncHistory('push')
+      this.syncHistory(entry)
     })
   }
 
@@ -157,8 +158,8 @@ export class Navigator {
       return
     }
     const row = this.row(parseUrl(url).path)!
-    const move = row.tab ? this.switchTab(url) : this.navigateTo(url)
-    move.then(() => this.syncHistory('replace')).catch(() => {})
+    const move = row.tab ? this.switchTab(url) : this.navigateTo(url, 'replace')
+    move.catch(() => {})
   }
 
   private syncHistory(kind: 'push' | 'replace') {
