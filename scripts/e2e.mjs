@@ -11,6 +11,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const shots = join(root, 'screenshots')
 mkdirSync(shots, { recursive: true })
 export const SMS_CODE = '246810'
+const DEMO = { mobile: '13800138000', password: 'demo123456' }
 
 function findChromium() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
@@ -104,6 +105,26 @@ for (const file of files) {
       waitHash: (prefix, timeout = 10000) =>
         page.waitForFunction((p) => location.hash.startsWith(p), prefix, { timeout }),
       storage: (key) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key),
+      /** a token of a seeded account, logged in by password through the API */
+      async demoToken(mobile = DEMO.mobile, password = DEMO.password) {
+        const res = await api(backend.url, 'user/login/index2', { mobile, password, login_type: 1 })
+        if (!res?.data?.token) throw new Error('demo login failed: ' + JSON.stringify(res))
+        return res.data.token
+      },
+      /** opens the app logged in with the token (and further storage keys) on its first load only */
+      async openAs(token, hash, storage = {}) {
+        await page.addInitScript(
+          ([tok, extra]) => {
+            // later reloads keep what the app itself wrote
+            if (sessionStorage.getItem('journey-seeded')) return
+            sessionStorage.setItem('journey-seeded', '1')
+            localStorage.setItem('token', JSON.stringify(tok))
+            for (const [k, v] of Object.entries(extra)) localStorage.setItem(k, JSON.stringify(v))
+          },
+          [token, storage],
+        )
+        await page.goto(backend.url + hash)
+      },
     }
     const started = Date.now()
     try {

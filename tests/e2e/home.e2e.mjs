@@ -1,27 +1,5 @@
 // Home tab → drama detail → a promotion plan created against the local backend.
 
-const DEMO = { mobile: '13800138000', password: 'demo123456' }
-
-async function loginToken(t) {
-  const res = await t.api('user/login/index2', DEMO)
-  const token = res?.data?.token
-  if (!token) throw new Error('demo login failed: ' + JSON.stringify(res))
-  return token
-}
-
-async function openAs(t, token, hash, storage = {}) {
-  await t.page.addInitScript(
-    ([tok, extra]) => {
-      // only the first load of this context starts logged in; later reloads keep what the app wrote
-      if (sessionStorage.getItem('journey-seeded')) return
-      sessionStorage.setItem('journey-seeded', '1')
-      localStorage.setItem('token', JSON.stringify(tok))
-      for (const [k, v] of Object.entries(extra)) localStorage.setItem(k, JSON.stringify(v))
-    },
-    [token, storage],
-  )
-  await t.page.goto(t.url + hash)
-}
 
 const home = '.page-frame[data-page="pages/index/index"]'
 const detail = '.page-frame[data-page="pages/index/detail"]'
@@ -52,8 +30,8 @@ export const journeys = [
     name: 'home shows the catalogue and a drama becomes a promotion plan',
     run: async (t) => {
       const { page } = t
-      const token = await loginToken(t)
-      await openAs(t, token, '#/pages/index/index')
+      const token = await t.demoToken()
+      await t.openAs(token, '#/pages/index/index')
 
       // the notice popup greets a device that has never dismissed it
       await page.locator('.my-notice').getByText('下次再说').waitFor({ timeout: 15000 })
@@ -127,7 +105,7 @@ export const journeys = [
     name: 'detail popups: the explanation of a mini-program plan and the tutorial video',
     run: async (t) => {
       const { page } = t
-      const token = await loginToken(t)
+      const token = await t.demoToken()
       // a drama with a mini-program plan: the seed gives one to every fourth Douyin drama
       let id = 0
       for (let n = 1; n <= 100 && !id; n++) {
@@ -135,7 +113,7 @@ export const journeys = [
         if (d.code === 1 && d.data?.douyin_task_id) id = n
       }
       check(id, 'the seed has no drama with a mini-program plan')
-      await openAs(t, token, `#/pages/index/detail?id=${id}`, { storage_notice: false })
+      await t.openAs(token, `#/pages/index/detail?id=${id}`, { storage_notice: false })
       await page.locator(`${detail} [data-block="mini"] .terms__info`).click()
       await page.locator('.explain-popup').getByText('平台补充说明').waitFor()
       const text = await page.locator('.explain-popup__text').textContent()
@@ -166,7 +144,7 @@ export const journeys = [
     name: 'detail shows the blocks of each kind of drama in the seed',
     run: async (t) => {
       const { page } = t
-      const token = await loginToken(t)
+      const token = await t.demoToken()
       const kinds = {
         ordinary: (d) => d.xingtu === undefined && !d.douyin_task_id,
         'mini-plan': (d) => d.xingtu === undefined && !!d.douyin_task_id,
@@ -187,7 +165,7 @@ export const journeys = [
       }
       let first = true
       for (const [kind, id] of Object.entries(found)) {
-        if (first) await openAs(t, token, `#/pages/index/detail?id=${id}`, { storage_notice: false })
+        if (first) await t.openAs(token, `#/pages/index/detail?id=${id}`, { storage_notice: false })
         else await page.evaluate((u) => (location.hash = u), `#/pages/index/detail?id=${id}`)
         first = false
         await t.waitHash(`#/pages/index/detail?id=${id}`)

@@ -2,27 +2,6 @@
 // Douyin video from the plan browser, then found with its figures on the promotion tab and
 // its income in the records. A second journey walks the other promotion screens.
 
-const DEMO = { mobile: '13800138000', password: 'demo123456' }
-
-async function loginToken(t) {
-  const res = await t.api('user/login/index2', DEMO)
-  const token = res?.data?.token
-  if (!token) throw new Error('demo login failed: ' + JSON.stringify(res))
-  return token
-}
-
-async function openAs(t, token, hash, storage = {}) {
-  await t.page.addInitScript(
-    ([tok, extra]) => {
-      if (sessionStorage.getItem('journey-seeded')) return
-      sessionStorage.setItem('journey-seeded', '1')
-      localStorage.setItem('token', JSON.stringify(tok))
-      for (const [k, v] of Object.entries(extra)) localStorage.setItem(k, JSON.stringify(v))
-    },
-    [token, storage],
-  )
-  await t.page.goto(t.url + hash)
-}
 
 function check(cond, message) {
   if (!cond) throw new Error(message)
@@ -59,10 +38,10 @@ export const journeys = [
     name: 'a mini-program plan is mounted on Douyin and its figures and income follow',
     run: async (t) => {
       const { page } = t
-      const token = await loginToken(t)
+      const token = await t.demoToken()
       const drama = await dramaWithPlan(t, token)
       const planName = `旅程${Date.now() % 100000}`
-      await openAs(t, token, `#/pages/index/detail?id=${drama.id}`, { storage_notice: false })
+      await t.openAs(token, `#/pages/index/detail?id=${drama.id}`, { storage_notice: false })
 
       // the plan is made on the drama's detail
       await page.locator(`${frame('pages/index/detail')} .detail-footer`).getByText('创建推广').click()
@@ -146,8 +125,8 @@ export const journeys = [
     name: 'the other promotion screens and their popups',
     run: async (t) => {
       const { page } = t
-      const token = await loginToken(t)
-      await openAs(t, token, '#/pages/resources/new')
+      const token = await t.demoToken()
+      await t.openAs(token, '#/pages/resources/new')
       await page.locator(`${centre} .link-row`).first().waitFor({ timeout: 15000 })
       await quiet(page)
       await t.shot('centre-seeded')

@@ -1,18 +1,6 @@
 // The app shell in a real browser against the local backend.
 import assert from 'node:assert/strict'
 
-async function demoToken(t) {
-  const r = await t.api('user/login/index2', { mobile: '13800138000', password: 'demo123456', login_type: 1 })
-  assert.equal(r.code, 1, JSON.stringify(r))
-  return r.data.token
-}
-
-async function withToken(t, token) {
-  await t.context.addInitScript((tk) => {
-    if (localStorage.getItem('token') === null) localStorage.setItem('token', JSON.stringify(tk))
-  }, token)
-}
-
 export const journeys = [
   {
     name: 'a first start without a token reaches the login screen through the first refused request',
@@ -25,9 +13,8 @@ export const journeys = [
   {
     name: 'the entry screen, its tab bar, unknown addresses and reloads',
     async run(t) {
-      await withToken(t, await demoToken(t))
       const { page } = t
-      await page.goto(t.url)
+      await t.openAs(await t.demoToken(), '')
       await t.waitHash('#/pages/index/index')
       const tabs = page.locator('.tab-bar__item')
       await tabs.first().waitFor()
