@@ -23,6 +23,20 @@ export interface StartOptions {
   pinia?: Pinia
 }
 
+/**
+ * An app opened with the launch argument invite_code shows the registration screen first.
+ * Were the entry screen drawn first, its requests would be refused for a visitor without a
+ * login, and that refusal would take them to the login screen after the launch had already
+ * chosen the registration.
+ */
+export function launchHref(href: string): string {
+  const u = new URL(href, 'http://localhost/')
+  const code = u.searchParams.get('invite_code')
+  if (!code) return href
+  u.hash = '#/pages/login/register?invite_code=' + encodeURIComponent(code)
+  return u.toString()
+}
+
 export async function start(opts: StartOptions = {}) {
   const pinia = opts.pinia ?? appPinia
   let current: () => string | undefined = () => undefined
@@ -31,7 +45,7 @@ export async function start(opts: StartOptions = {}) {
     config: appConfig,
     hooks,
     setup: (app) => installGlobals(app, pinia),
-    href: opts.href,
+    href: launchHref(opts.href ?? location.href),
     history: opts.history ?? true,
     beforeLaunch: (nav) => {
       current = () => {

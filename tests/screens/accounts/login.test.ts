@@ -221,6 +221,16 @@ describe('login: the form', () => {
     expect(h!.storage('token')).toBeUndefined()
   })
 
+  it('draws its button, links and code control in the accent colour of the app info', async () => {
+    h = await boot({ url: '/pages/login/index', backend: backend({ 'api/app/index': ok({ ...defaultAppInfo, theme: { bg_color: '#fff', button_bg_color: '#ff5500' } }) }) })
+    await h.settle()
+    const submit = [...h.screen().querySelectorAll<HTMLElement>('.account-submit')][0]
+    expect(submit.style.background).toMatch(/#ff5500|rgb\(255, 85, 0\)/)
+    expect(codeControl().style.color).toMatch(/#ff5500|rgb\(255, 85, 0\)/)
+    const link = [...h.screen().querySelectorAll<HTMLElement>('span')].find((e) => e.textContent === '立即注册')!
+    expect(link.style.color).toMatch(/#ff5500|rgb\(255, 85, 0\)/)
+  })
+
   it('links to the registration screen and to the two agreements', async () => {
     await openLogin()
     await h!.tap('《用户服务协议》')
