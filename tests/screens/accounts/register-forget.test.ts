@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { boot, defaultAppInfo, FakeBackend, ok, preloadScreens, type Harness } from '../../harness'
 import { useCaptcha, type CaptchaEvents } from '../../../src/platform'
 
+const realTimeout = globalThis.setTimeout
 let h: Harness | undefined
 afterEach(() => {
   h?.destroy()
@@ -43,6 +44,18 @@ describe('registration', () => {
     h = await boot({ search: '?invite_code=VK9000', backend: backend() })
     expect(h.top()).toBe('pages/login/register')
     expect(value('请输入邀请码')).toBe('VK9000')
+  })
+
+  it('a visitor without a login stays on the registration although the home screen would be refused', async () => {
+    // refusals take a moment over a real network: they arrive after the launch has chosen
+    const lost = () => new Promise((r) => realTimeout(() => r({ code: 401, status: 400, msg: '请先登录', data: null }), 20))
+    const b = backend()
+    for (const path of ['api/advert/banner', 'api/video/platform', 'api/video/special_detail', 'api/video/news', 'api/video/has_unread']) b.on(path, lost)
+    h = await boot({ search: '?invite_code=VK9000', backend: b })
+    await new Promise((r) => realTimeout(r, 60))
+    await h.settle()
+    expect(h.top()).toBe('pages/login/register')
+    expect(h.app.nav.stack).toHaveLength(1)
   })
 
   it('without an invitation, a stored token goes to the home screen', async () => {
