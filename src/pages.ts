@@ -1,4 +1,3 @@
-// TEAM NOTE (temporary): every engineer must read /work/briefs/common.md (project tour, harness, house rules, how to commit) before writing code.
 // The page registry: every screen with its window options, and the tab bar.
 import type { AppConfig, PageRow, TabBarConfig } from './platform/nav'
 
