@@ -100,7 +100,7 @@ describe('settings centre: the rows', () => {
 
   it('the back arrow goes to the user centre, or back when that is not there', async () => {
     await openSettings()
-    await h!.tap(h!.screen().querySelector<HTMLElement>('.install-bar__back')!)
+    await h!.tap(h!.screen().querySelector<HTMLElement>('.page-header__back')!)
     expect(['pages/user/user', 'pages/index/index']).toContain(h!.top())
   })
 })
@@ -194,7 +194,7 @@ describe('about and the agreement texts', () => {
   ])('type %s shows "%s"', async (type, title, text) => {
     h = await boot({ url: '/pages/install/common/aboutdetail/detail?type=' + type, backend: backend({ app }) })
     await h.settle(100)
-    expect(h.screen().querySelector('.install-bar__title')?.textContent).toBe(title)
+    expect(h.screen().querySelector('.page-header__title')?.textContent).toBe(title)
     expect(h.screen().querySelector('.agreement__text')?.textContent).toBe(text)
   })
 
@@ -211,14 +211,14 @@ describe('about and the agreement texts', () => {
   it('about lists the two texts and goes back to the settings centre', async () => {
     h = await boot({ url: '/pages/install/common/about', storage: { token: 'ta' }, backend: backend({ app }) })
     await h.settle()
-    expect(h.screen().querySelector('.install-bar__title')?.textContent).toBe('关于Vesko短剧')
+    expect(h.screen().querySelector('.page-header__title')?.textContent).toBe('关于Vesko短剧')
     await h.tap('隐私政策')
     expect(h.topQuery()).toEqual({ type: '1' })
     await h.app.nav.navigateBack()
     await h.tap('用户服务协议')
     expect(h.topQuery()).toEqual({ type: '2' })
     await h.app.nav.navigateBack()
-    await h.tap(h.screen().querySelector<HTMLElement>('.install-bar__back')!)
+    await h.tap(h.screen().querySelector<HTMLElement>('.page-header__back')!)
     expect(h.top()).toBe('pages/install/install')
     expect(h.app.nav.stack).toHaveLength(1)
   })

@@ -40,7 +40,7 @@ describe('我的推广码', () => {
   ])('%s shows a back arrow: %s', async (url, arrow) => {
     await openMine(url)
     expect(h!.text()).toContain('我的推广码')
-    expect(!!h!.screen().querySelector('.page-bar__back')).toBe(arrow)
+    expect(!!h!.screen().querySelector('.page-header__back')).toBe(arrow)
   })
 
   it('asks for the drama\'s links with the type of the address', async () => {
