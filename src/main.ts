@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import type { Pinia } from 'pinia'
-import { bootApp, dev } from './platform'
+import { bootApp, dev, showToast } from './platform'
 import { appConfig } from './pages'
 import { pinia as appPinia } from './store'
 import { createAppHooks, rememberRoute } from './app-hooks'
@@ -53,6 +53,8 @@ export async function start(opts: StartOptions = {}) {
         return top ? '/' + top.ctx.row.path : undefined
       }
       nav.onRouteChange(rememberRoute)
+      // a tap that leads to a screen this build lacks says so instead of doing nothing
+      nav.onUnavailable = () => showToast({ title: '该功能暂未开放，敬请期待' })
     },
   })
   // the splash stays until the entry screen has been drawn

@@ -119,6 +119,15 @@ describe('the navigation stack', () => {
     expect(log).toEqual(['home:load', 'home:show'])
   })
 
+  it('a move to a screen this build lacks is reported, an unknown path is not', async () => {
+    const { nav } = await open()
+    const told: string[] = []
+    nav.onUnavailable = (path) => told.push(path)
+    await nav.navigateTo('/pages/unbuilt?id=1').catch(() => {})
+    await nav.navigateTo('/pages/nowhere').catch(() => {})
+    expect(told).toEqual(['pages/unbuilt'])
+  })
+
   it('back by more than the stack holds stops at the bottom screen', async () => {
     const { nav } = await open()
     await nav.navigateTo('/pages/a')

@@ -32,6 +32,8 @@ export class Navigator {
   private queue: Promise<unknown> = Promise.resolve()
   private nextId = 1
   private useHistory = false
+  /** told when a move names a registered screen that this build does not have */
+  onUnavailable: ((path: string) => void) | null = null
 
   constructor(readonly config: AppConfig) {
     for (const row of config.pages) this.rows.set(row.path, row)
@@ -183,6 +185,7 @@ export class Navigator {
   private resolve(url: string, verb: string): { row: PageRow; query: Query } {
     const { path, query } = parseUrl(String(url ?? ''))
     const row = this.rows.get(path)
+    if (row && !row.component) this.onUnavailable?.(path)
     if (!row || !row.component) throw new NavError(`${verb}:fail page "${path}" is not found`)
     return { row, query }
   }
