@@ -175,7 +175,7 @@ export const catalogueRoutes: Route[] = [
     const rnd = prng((now ^ (ctx.user.id * 7919)) >>> 0)
     const linkId = ctx.db.transaction(() => {
       const id = insertLink(ctx.db, rnd, {
-        userId: ctx.user.id, drama, spec: { type, jump: type === 3 ? 1 : 0 }, createdAt: now,
+        userId: ctx.user.id, drama, kind: { type, jump: type === 3 ? 1 : 0 }, createdAt: now,
         title: title || (kouling ? `${drama.name}·${kouling}` : ''), joinuid, joinrate,
       })
       // Stands in for the traffic a real link draws: a few bookings from the last hours, so the
