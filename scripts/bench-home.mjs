@@ -3,13 +3,12 @@
 // and the JS+CSS that load brought. A measurement, not a test: nothing fails on a number.
 //
 //   npm run build && node scripts/bench-home.mjs [runs]
-import { spawn, execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, demoToken, findChromium, startBackend } from './local-backend.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const runs = Math.max(1, Number(process.argv[2]) || 3)
@@ -20,57 +19,6 @@ const CPU_SLOWDOWN = 4
 if (!existsSync(join(root, 'dist/index.html'))) {
   console.error('bench: build the client first (npm run build)')
   process.exit(1)
-}
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {}
-  }
-  throw new Error('Chromium not found: install it or set CHROME_PATH')
-}
-
-const freePort = () =>
-  new Promise((res, rej) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => res(port))
-    })
-    s.on('error', rej)
-  })
-
-async function startBackend() {
-  const port = await freePort()
-  const env = { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: ':memory:', SMS_FIXED_CODE: '246810', CAPTCHA: '0' }
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], { env, stdio: ['ignore', 'pipe', 'pipe'] })
-  let log = ''
-  child.stdout.on('data', (d) => (log += d))
-  child.stderr.on('data', (d) => (log += d))
-  const url = `http://127.0.0.1:${port}/`
-  const deadline = Date.now() + 30000
-  for (;;) {
-    try {
-      if ((await fetch(url + 'api/app/index', { method: 'POST' })).ok) break
-    } catch {}
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error('the backend did not start:\n' + log)
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  return { url, stop: () => child.kill() }
-}
-
-async function demoToken(base) {
-  const r = await fetch(base + 'user/login/index2', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;', 'X-Requested-With': 'XMLHttpRequest' },
-    body: new URLSearchParams({ mobile: '13800138000', password: 'demo123456' }).toString(),
-  })
-  const token = (await r.json())?.data?.token
-  if (!token) throw new Error('bench: the demo login failed')
-  return token
 }
 
 // in the page: the moment the first drama cover has loaded and a frame has been painted with it
@@ -132,7 +80,7 @@ function gzipOf(url) {
 }
 
 const backend = await startBackend()
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
 try {
   const token = await demoToken(backend.url)
   const results = []

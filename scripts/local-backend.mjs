@@ -1,0 +1,70 @@
+// What the browser scripts share: finding Chromium, and a throw-away local backend on a free
+// port with an in-memory database and a fixed SMS code.
+import { spawn, execFileSync } from 'node:child_process'
+import { createServer } from 'node:net'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export const SMS_CODE = '246810'
+export const DEMO = { mobile: '13800138000', password: 'demo123456' }
+
+export function findChromium() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {}
+  }
+  throw new Error('Chromium not found: install it or set CHROME_PATH')
+}
+
+// The flags keep Chromium from reaching for outside services on a closed network.
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+function freePort() {
+  return new Promise((res, rej) => {
+    const s = createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => res(port))
+    })
+    s.on('error', rej)
+  })
+}
+
+export async function startBackend(extraEnv = {}) {
+  const port = await freePort()
+  const env = { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: ':memory:', SMS_FIXED_CODE: SMS_CODE, CAPTCHA: '0', ...extraEnv }
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  let log = ''
+  child.stdout.on('data', (d) => (log += d))
+  child.stderr.on('data', (d) => (log += d))
+  const url = `http://127.0.0.1:${port}/`
+  const deadline = Date.now() + 30000
+  for (;;) {
+    try {
+      if ((await fetch(url + 'api/app/index', { method: 'POST' })).ok) break
+    } catch {}
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error('the backend did not start:\n' + log)
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  return { url, child, log: () => log, stop: () => child.kill() }
+}
+
+/** posts form fields to the backend as the app does */
+export async function api(base, path, fields = {}, token = '') {
+  const r = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;', token, 'X-Requested-With': 'XMLHttpRequest' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return r.json()
+}
+
+export async function demoToken(base, mobile = DEMO.mobile, password = DEMO.password) {
+  const res = await api(base, 'user/login/index2', { mobile, password, login_type: 1 })
+  if (!res?.data?.token) throw new Error('demo login failed: ' + JSON.stringify(res))
+  return res.data.token
+}
