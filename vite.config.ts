@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, sep } from 'node:path'
 
 // Lengths written in rpx follow the app column: 750rpx is its whole width.
 function rpx(): Plugin {
@@ -17,14 +19,27 @@ function rpx(): Plugin {
   }
 }
 
-// The icon font ships inline; its fallback on a font CDN is dropped so nothing is fetched
-// from outside.
-function noOutsideFonts(): Plugin {
+// The kit's icon font ships inline in its stylesheet, which every popup and field imports: a
+// third of the entry screen's weight for glyphs it hardly shows. Taken out into a file of its
+// own, the browser fetches it only once an icon is drawn. Its fallback on a font CDN is
+// dropped so that nothing is fetched from outside.
+function iconFontAsFile(): Plugin {
+  const fontDir = fileURLToPath(new URL('./node_modules/.cache/icon-font/', import.meta.url))
+  const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
   return {
-    name: 'no-outside-fonts',
+    name: 'icon-font-as-file',
+    enforce: 'pre',
     transform(code, id) {
-      if (!id.includes('vant') || !id.endsWith('.css') || !code.includes('alicdn')) return null
-      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[a-z0-9]+"\)/g, ''), map: null }
+      if (!id.includes('vant') || !id.endsWith('.css')) return null
+      let out = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[a-z0-9]+"\)/g, '')
+      const m = inline.exec(out)
+      if (m) {
+        mkdirSync(fontDir, { recursive: true })
+        const file = join(fontDir, 'vant-icon.woff2')
+        if (!existsSync(file)) writeFileSync(file, Buffer.from(m[1], 'base64'))
+        out = out.replace(inline, `url("${relative(dirname(id.split('?')[0]), file).split(sep).join('/')}")`)
+      }
+      return out === code ? null : { code: out, map: null }
     },
   }
 }
@@ -34,7 +49,7 @@ const apiRoots = ['/api', '/user', '/index', '/video', '/team', '/smrz', '/media
 
 export default defineConfig({
   base: './',
-  plugins: [rpx(), noOutsideFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [rpx(), iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(apiRoots.map((p) => [p, backend])) },
   build: { outDir: 'dist', manifest: true, reportCompressedSize: true, chunkSizeWarningLimit: 600 },
