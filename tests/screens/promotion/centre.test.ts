@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { boot, FakeBackend, ok, type Harness } from '../../harness'
+import { boot, FakeBackend, NETWORK_ERROR, ok, type Harness } from '../../harness'
 import { fire, link, links, recordingDouyin, rowOf } from './fixtures'
 
 let h: Harness | undefined
@@ -147,6 +147,27 @@ describe('promotion centre list', () => {
   it('an empty list says so', async () => {
     await openCentre()
     expect(h!.has('暂无推广记录')).toBe(true)
+  })
+})
+
+describe('a list lost for want of a network', () => {
+  it.each([
+    ['推广中心', 'pullDownRefresh', 'user/linklist/index', '.link-row'],
+    ['推广中心', 'reachBottom', 'user/linklist/index', '.link-row'],
+    ['收入记录', 'pullDownRefresh', 'user/linklist/price', '.w-record__row'],
+    ['收入记录', 'reachBottom', 'user/linklist/price', '.w-record__row'],
+  ] as const)('"%s" stays open to the next try: a %s after a failed load asks again', async (tab, event, path, row) => {
+    let calls = 0
+    const rows = path === 'user/linklist/index' ? links(2) : [{ id: 1, contentName: '甲', type: 1 }, { id: 2, contentName: '乙', type: 1 }]
+    await openCentre({ [path]: () => (calls++ === 0 ? NETWORK_ERROR : { code: 0, data: rows, count: 2, extend_data: {} }) })
+    await h!.tap(tab)
+    expect(h!.toast()).toBe('系统错误！')
+    await h!.settle(2000)
+    fire(h!, event)
+    await h!.settle()
+    expect(h!.toast()).not.toBe('请求中，请稍后刷新！')
+    expect(h!.backend.sent(path)).toHaveLength(2)
+    expect(h!.screen().querySelectorAll(row)).toHaveLength(2)
   })
 })
 
