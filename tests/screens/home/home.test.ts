@@ -192,6 +192,24 @@ describe('home: the unread mark', () => {
     await h!.settle(2000)
     expect(ctx.refreshing.value).toBe(false)
   })
+
+  it('a second pull-down keeps its indicator for its own 2000 ms', async () => {
+    const backend = homeBackend()
+    await openHome({ backend })
+    backend.on('api/video/news', NEVER)
+    const ctx = h!.app.nav.current.value!.ctx
+    const pull = () => {
+      ctx.refreshing.value = true
+      ctx.fire('pullDownRefresh')
+    }
+    pull()
+    await h!.settle(1500)
+    pull()
+    await h!.settle(600)
+    expect(ctx.refreshing.value).toBe(true)
+    await h!.settle(1400)
+    expect(ctx.refreshing.value).toBe(false)
+  })
 })
 
 describe('home: the notice popup', () => {
