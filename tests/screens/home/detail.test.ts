@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { boot, defaultAppInfo, FakeBackend, ok, preloadScreens, type Harness } from '../../harness'
+import { boot, defaultAppInfo, FakeBackend, NETWORK_ERROR, ok, preloadScreens, type Harness } from '../../harness'
 
 let h: Harness | undefined
 afterEach(() => h?.destroy())
@@ -73,6 +73,23 @@ describe('detail: loading', () => {
   it('without an online date the source line ends after the source', async () => {
     await openDetail({ record: { act_time: '' } })
     expect(h!.screen().querySelector('.detail-source')?.textContent).toBe('来源：点众')
+  })
+})
+
+describe('detail: a drama that could not be loaded', () => {
+  it.each([
+    ['a network failure', NETWORK_ERROR],
+    ['a refusal', { code: 400, msg: '短剧不存在或已下架' }],
+  ])('after %s shows only what an empty record shows', async (_what, answer) => {
+    await openDetail({ backend: new FakeBackend({ 'user/video/view': answer }) })
+    expect(h!.screen().querySelector('.detail-name')?.textContent).toBe('')
+    expect(h!.text()).toContain('累计收入(元)￥')
+    expect(block('income')).toBeNull()
+    expect(block('mini')).toBeNull()
+    expect(block('xingtu')).toBeNull()
+    expect(h!.has('创建推广')).toBe(true)
+    expect(h!.has('查看推广')).toBe(true)
+    expect(h!.has('去接单')).toBe(false)
   })
 })
 
@@ -212,6 +229,21 @@ describe('detail: the creation sheet', () => {
     expect(document.querySelector('.video-popup video')?.hasAttribute('autoplay')).toBe(false)
   })
 
+  it('each opening of the tutorial plays the channel chosen at that time', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve())
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {})
+    const src = () => document.querySelector('.video-popup video')?.getAttribute('src')
+    await openDetail()
+    await h!.tap('创建推广')
+    await h!.tap('快手')
+    await h!.tap('查看快手如何挂载推广')
+    expect(src()).toBe('/media/video/study-2.webm')
+    await h!.tap(document.querySelector<HTMLElement>('.video-popup__btn')!)
+    await h!.tap('微信')
+    await h!.tap('查看微信如何挂载推广')
+    expect(src()).toBe('/media/video/study-3.webm')
+  })
+
   it('without a channel "提交" asks for one and sends nothing', async () => {
     await openDetail()
     await h!.tap('创建推广')
@@ -326,6 +358,29 @@ describe('detail: cover, preview and material', () => {
     await h!.settle()
     expect(saveImageToPhotosAlbum).toHaveBeenCalled()
     expect(h!.toast()).toBe('保存下载成功')
+  })
+
+  it.each([
+    ['the album refuses it', 'ok', '保存失败，请稍后重试'],
+    ['the download fails for want of a network', 'offline', ''],
+  ])('"保存封面" when %s says "%s"', async (_what, download, toast) => {
+    const saveImageToPhotosAlbum = vi.fn(async () => {
+      throw new Error('denied')
+    })
+    await openDetail({ device: { saveImageToPhotosAlbum } })
+    if (download === 'offline') h!.backend.on('media/cover/12.svg', NETWORK_ERROR)
+    await h!.tap('保存封面')
+    await h!.settle()
+    expect(h!.toast()).toBe(toast)
+    await h!.settle(2000)
+    expect(h!.toast()).toBe('')
+  })
+
+  it('"打开剪映" opens the editor address', async () => {
+    const openURL = vi.fn(() => true)
+    await openDetail({ device: { openURL } })
+    await h!.tap('打开剪映')
+    expect(openURL).toHaveBeenCalledWith('https://example.com/editor')
   })
 
   it('"查看推广" opens the promotions of this drama', async () => {

@@ -252,6 +252,46 @@ describe('home: the notice popup', () => {
   })
 })
 
+describe('home: where each control leads', () => {
+  it.each([
+    ['新品排行', '/pages/index/ranking'],
+    ['近日上新', '/pages/index/recently'],
+    ['收益榜单', '/pages/index/income'],
+    ['创作课堂', '/pages/college/index'],
+    ['点众专场', '/pages/realization/special?id=11'],
+  ])('"%s" pushes %s', async (label, path) => {
+    await openHome()
+    const push = vi.spyOn(h!.app.nav, 'navigateTo')
+    await h!.tap(label)
+    expect(push).toHaveBeenCalledWith(path)
+  })
+
+  it('the bell opens the notices', async () => {
+    await openHome()
+    const push = vi.spyOn(h!.app.nav, 'navigateTo')
+    await h!.tap(h!.screen().querySelector<HTMLElement>('.home-header__bell')!)
+    expect(push).toHaveBeenCalledWith('/pages/user/common/bellInfo/index')
+  })
+
+  it('"挂载教程" pushes the tutorial page the app info names at the time of the tap', async () => {
+    await openHome()
+    h!.store.SET_APPINFO({ ...h!.store.appInfo, studyurl: '/pages/index/detail?id=42' })
+    await h!.settle()
+    await h!.tap('挂载教程')
+    await h!.settle()
+    expect(h!.top()).toBe('pages/index/detail')
+    expect(h!.topQuery()).toEqual({ id: '42' })
+  })
+
+  it('"短剧" remembers the first category and switches to the monetization tab', async () => {
+    await openHome()
+    const tab = vi.spyOn(h!.app.nav, 'switchTab')
+    await h!.tap('短剧')
+    expect(h!.storage('realization_current')).toBe(0)
+    expect(tab).toHaveBeenCalledWith('/pages/realization/index')
+  })
+})
+
 describe('home: header controls', () => {
   it('the search box remembers the wish to search and the tiles remember the category', async () => {
     await openHome()
