@@ -33,10 +33,18 @@ export function usePaging<T = any>(opts: PagingOptions<T>) {
   const last = shallowRef<Envelope | null>(null)
   let token = 0
 
-  async function load(next: number) {
+  async function load(next: number): Promise<Envelope | null> {
     const mine = ++token
+    const before = pageStatus.value
     pageStatus.value = 'loading'
-    const env = await opts.fetch(next, limit)
+    let env: Envelope
+    try {
+      env = await opts.fetch(next, limit)
+    } catch {
+      // the request client has told the user; the list stays as it was and open to the next try
+      if (mine === token) pageStatus.value = before === 'loading' ? 'more' : before
+      return null
+    }
     if (mine !== token) return env
     last.value = env
     const rows = (opts.rows ?? defaultRows<T>)(env) ?? []
