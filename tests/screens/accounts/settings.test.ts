@@ -168,7 +168,8 @@ describe('settings centre: actions', () => {
     const start = vi.fn()
     useUpdater({ start })
     await openSettings({ needUpdate })
-    expect(h!.screen().querySelector('.van-badge--dot') !== null).toBe(needUpdate)
+    // the dot stands at the right of the version row, where the other rows show their value
+    expect(h!.screen().querySelector('.van-cell__value .van-badge--dot') !== null).toBe(needUpdate)
     await h!.tap('当前版本 6.1')
     expect(start).toHaveBeenCalledTimes(starts)
     if (starts) expect(start).toHaveBeenCalledWith(true)
