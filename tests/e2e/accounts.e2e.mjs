@@ -42,7 +42,8 @@ async function go(page, hash) {
 
 /** A screenshot once the last toast and loading indicator have gone. */
 async function shoot(t, name) {
-  await t.page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => e.offsetParent !== null), null, { timeout: 4000 }).catch(() => {})
+  // toasts are fixed, so they have no offsetParent: ask for their boxes instead
+  await t.page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => e.getClientRects().length > 0), null, { timeout: 4000 }).catch(() => {})
   await t.page.waitForTimeout(300)
   await t.shot(name)
 }
