@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite'
+import type { OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -44,12 +45,49 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+// The entry screen is loaded on demand like every screen, so the browser would learn of its
+// chunk only once the app's own script has run: a whole round trip lost on a slow network.
+// Hinting it in the page lets both downloads start together.
+function preloadEntryScreen(entry: string): Plugin {
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const screen = chunks.find((c) => c.facadeModuleId?.endsWith(entry))
+        if (!screen) return
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const walk = (c: OutputChunk) => {
+          if (js.has(c.fileName)) return
+          js.add(c.fileName)
+          for (const f of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f)
+          for (const i of c.imports) {
+            const dep = chunks.find((x) => x.fileName === i)
+            if (dep && !dep.isEntry) walk(dep)
+          }
+        }
+        walk(screen)
+        return [
+          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+          // in the body, so that the splash is drawn before these arrive
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: './' + f }, injectTo: 'body' as const })),
+        ]
+      },
+    },
+  }
+}
+
 const backend = 'http://127.0.0.1:8080'
 const apiRoots = ['/api', '/user', '/index', '/video', '/team', '/smrz', '/media']
 
 export default defineConfig({
   base: './',
-  plugins: [rpx(), iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [rpx(), iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadEntryScreen('src/pages/index/index.vue')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(apiRoots.map((p) => [p, backend])) },
   build: { outDir: 'dist', manifest: true, reportCompressedSize: true, chunkSizeWarningLimit: 600 },
