@@ -148,6 +148,12 @@ export function goDetails(link: PromotionLink, entry: LaunchEntry = 1, variant: 
   openElsewhere(link.urlscheme)
 }
 
+/** A link's figures lead to its income: plan links (channel code 5) to the earnings details. */
+export function openLinkFigures(link: PromotionLink): void {
+  const screen = Number(link.type) === 5 ? '/pages/user/common/details' : '/pages/income/income'
+  navigateTo(`${screen}?tid=${link.tid}`).catch((e) => console.log(e))
+}
+
 export interface PushItem {
   id?: number | string
   title?: string
