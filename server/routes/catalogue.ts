@@ -1,7 +1,7 @@
 import type { DB } from '../db.ts'
 import type { PrivateCtx, Route } from '../context.ts'
 import { abs, privateRoute } from '../context.ts'
-import { list, ok, refuse } from '../envelope.ts'
+import { ok, refuse } from '../envelope.ts'
 import { insertLink, prng, seedIncome } from '../seed.ts'
 import { int, text } from '../validate.ts'
 import { dayText } from '../time.ts'
