@@ -8,7 +8,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, demoToken, findChromium, startBackend } from './local-backend.mjs'
+import { CHROMIUM_ARGS, PHONE, demoToken, findChromium, startBackend } from './local-backend.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const runs = Math.max(1, Number(process.argv[2]) || 3)
@@ -36,14 +36,7 @@ function watchFirstCover() {
 }
 
 async function measure(browser, base, token) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
-  })
+  const context = await browser.newContext(PHONE)
   await context.addInitScript((tok) => localStorage.setItem('token', JSON.stringify(tok)), token)
   await context.addInitScript(watchFirstCover)
   const page = await context.newPage()

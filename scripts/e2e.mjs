@@ -4,7 +4,7 @@ import { mkdirSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, SMS_CODE, api, demoToken, findChromium, root, startBackend } from './local-backend.mjs'
+import { CHROMIUM_ARGS, PHONE, SMS_CODE, api, demoToken, findChromium, root, startBackend } from './local-backend.mjs'
 
 const shots = join(root, 'screenshots')
 mkdirSync(shots, { recursive: true })
@@ -25,14 +25,7 @@ for (const file of files) {
   const mod = await import(pathToFileURL(join(root, 'tests/e2e', file)).href)
   for (const journey of mod.journeys ?? []) {
     const backend = await startBackend(journey.env)
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
-    })
+    const context = await browser.newContext(PHONE)
     const page = await context.newPage()
     const errors = []
     page.on('pageerror', (e) => errors.push(String(e)))

@@ -23,6 +23,16 @@ export function findChromium() {
 // The flags keep Chromium from reaching for outside services on a closed network.
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
+/** The phone every browser script plays: 375×812, touch, Chinese, an Android user agent. */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
+}
+
 function freePort() {
   return new Promise((res, rej) => {
     const s = createServer()
