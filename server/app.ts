@@ -164,7 +164,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
     // is most of the first screen's wait
     await app.register(async (client) => {
       await client.register(fastifyCompress, { encodings: ['gzip'], threshold: 1024 })
-      await client.register(fastifyStatic, { root: dist, prefix: '/', index: 'index.html', wildcard: true })
+      await client.register(fastifyStatic, {
+        root: dist,
+        prefix: '/',
+        index: 'index.html',
+        wildcard: true,
+        cacheControl: false,
+        // built files carry their content hash in the name, so a returning phone never asks again;
+        // the page itself is always checked so that it points at the newest build
+        setHeaders(res, path) {
+          if (/[\\/]assets[\\/]/.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+          else res.setHeader('cache-control', 'no-cache')
+        },
+      })
     })
   } else {
     app.get('/', (_req, reply) => {
