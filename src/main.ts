@@ -4,6 +4,7 @@ import { bootApp, dev, showToast } from './platform'
 import { appConfig } from './pages'
 import { pinia as appPinia } from './store'
 import { createAppHooks, rememberRoute } from './app-hooks'
+import { isRefused } from './utils/request'
 import LoadMore from './components/load-more/index.vue'
 import LoadState from './components/load-state/index.vue'
 import './styles/app.css'
@@ -12,6 +13,19 @@ export function installGlobals(app: App, pinia: Pinia) {
   app.use(pinia)
   app.component('loadMore', LoadMore)
   app.component('loadState', LoadState)
+  // A refused request fails only to unwind whoever waited on it; the user has been told already.
+  app.config.errorHandler = (err) => {
+    if (!isRefused(err)) throw err
+  }
+}
+
+let refusalsSwallowed = false
+function swallowRefusals() {
+  if (refusalsSwallowed || typeof window === 'undefined') return
+  refusalsSwallowed = true
+  window.addEventListener('unhandledrejection', (e) => {
+    if (isRefused(e.reason)) e.preventDefault()
+  })
 }
 
 export interface StartOptions {
@@ -39,6 +53,7 @@ export function launchHref(href: string): string {
 
 export async function start(opts: StartOptions = {}) {
   const pinia = opts.pinia ?? appPinia
+  swallowRefusals()
   let current: () => string | undefined = () => undefined
   const hooks = createAppHooks(pinia, () => current())
   const booted = await bootApp(opts.el ?? '#app', {

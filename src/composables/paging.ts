@@ -1,6 +1,10 @@
 // The paging convention of the list screens: pages from 1, `page` and `limit` fields, 20 a
 // page; a refresh starts again at page 1 and replaces the list; reaching the bottom appends
-// the next page. While a page is loading, a pull-down only stops and says so.
+// the next page. While a page is loading, a pull-down only stops and says so. A page that
+// fails (no network, or a refusal the request client has shown) leaves the list as it was,
+// open to the next try, and marks it `failed` so that an empty screen can offer a retry.
+// Rows are kept as they arrived, never deep-reactive: a screen changes one with `patch`, so
+// that only the rows around it are drawn again (see components/paged-list).
 import { ref, shallowRef, type Ref } from 'vue'
 import { msg, pageState, type ListStatus } from '../utils/used'
 import { stopPullDownRefresh } from '../platform'
@@ -31,6 +35,7 @@ export function usePaging<T = any>(opts: PagingOptions<T>) {
   const page = ref(1)
   const pageStatus = ref<ListStatus>('more')
   const last = shallowRef<Envelope | null>(null)
+  const failed = ref(false)
   let token = 0
 
   async function load(next: number): Promise<Envelope | null> {
@@ -42,10 +47,14 @@ export function usePaging<T = any>(opts: PagingOptions<T>) {
       env = await opts.fetch(next, limit)
     } catch {
       // the request client has told the user; the list stays as it was and open to the next try
-      if (mine === token) pageStatus.value = before === 'loading' ? 'more' : before
+      if (mine === token) {
+        pageStatus.value = before === 'loading' ? 'more' : before
+        failed.value = true
+      }
       return null
     }
     if (mine !== token) return env
+    failed.value = false
     last.value = env
     const rows = (opts.rows ?? defaultRows<T>)(env) ?? []
     list.value = next === 1 ? [...rows] : [...list.value, ...rows]
@@ -77,5 +86,15 @@ export function usePaging<T = any>(opts: PagingOptions<T>) {
     return load(page.value + 1)
   }
 
-  return { list, page, pageStatus, last, refresh, pullDown, more }
+  /** changes one row in place of a reload: the row is replaced, never mutated */
+  function patch(index: number, changes: Partial<T>) {
+    if (index < 0 || index >= list.value.length) return
+    const next = list.value.slice()
+    next[index] = { ...next[index], ...changes }
+    list.value = next
+  }
+
+  return { list, page, pageStatus, last, failed, refresh, pullDown, more, patch }
 }
+
+export type Paging<T = any> = ReturnType<typeof usePaging<T>>

@@ -1,7 +1,11 @@
 // The one road to the server. It stamps and heads every request, shows the loading
 // indicator for the first request in flight, and reads the answer envelope: callers only
-// ever see answers whose code is 1, 0 or 200; everything else is handled here and the
-// caller is never resumed.
+// ever see answers whose code is 1, 0 or 200; everything else is handled here. A refusal
+// still never reaches the caller's success path, but it does not leave the caller hanging
+// either: the result fails with a RequestRefused, so that whatever waits on it (a list's
+// status, a busy flag, a spinner) is released by the caller's own catch or finally. Nothing
+// reports a RequestRefused again: the user has already been told, or was meant to be told
+// nothing.
 import { config } from '../config'
 import {
   getStorageSync,
@@ -40,7 +44,17 @@ export const CONTENT_TYPES: Record<BodyEncoding, string> = {
 /** Paths that never show the loading indicator and never send the user to the login screen. */
 export const NO_LOADING = ['api/video/index', 'api/article/cat', 'api/article/view', 'api/article/lists']
 
-const never = <T>() => new Promise<T>(() => {})
+/** The answer was a refusal, already handled here; the caller only lets go of what it held. */
+export class RequestRefused extends Error {
+  override readonly name = 'RequestRefused'
+  constructor(readonly envelope: unknown) {
+    super('request refused')
+  }
+}
+
+export function isRefused(err: unknown): err is RequestRefused {
+  return err instanceof RequestRefused || (err as { name?: unknown } | null)?.name === 'RequestRefused'
+}
 
 function isSet(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''
@@ -114,7 +128,8 @@ export function createRequestClient() {
         hideLoading()
         const env = judge(answer.data, quiet)
         settle()
-        return env ? (env as Envelope<T>) : never<Envelope<T>>()
+        if (!env) throw new RequestRefused(answer.data)
+        return env as Envelope<T>
       },
       (err) => {
         showToast({ title: '系统错误！', icon: 'none' })

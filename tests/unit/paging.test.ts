@@ -1,15 +1,17 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const platform = vi.hoisted(() => ({ stopPullDownRefresh: vi.fn(), showToast: vi.fn() }))
 vi.mock('../../src/platform', async (orig) => ({ ...(await orig<object>()), ...platform }))
 
 import { usePaging } from '../../src/composables/paging'
-import type { Envelope } from '../../src/utils/request'
+import { RequestRefused, type Envelope } from '../../src/utils/request'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 const page = (list: unknown[], extra: Record<string, unknown> = {}): Envelope => ({ code: 0, data: list, ...extra })
 
 describe('paging', () => {
+  beforeEach(() => Object.values(platform).forEach((f) => f.mockClear()))
+
   it('a refresh replaces the list and reaching the bottom appends the next page', async () => {
     const fetch = vi.fn(async (p: number) => page(rows(20, (p - 1) * 20)))
     const paging = usePaging({ fetch })
@@ -60,14 +62,42 @@ describe('paging', () => {
     await first
   })
 
-  it('a page lost for want of a network keeps the list and lets the next pull-down ask again', async () => {
-    const fetch = vi.fn(async (p: number) => (p === 2 ? Promise.reject(new TypeError('Failed to fetch')) : page(rows(20))))
-    const paging = usePaging({ fetch })
+  describe.each([
+    ['lost for want of a network', () => new TypeError('Failed to fetch')],
+    ['refused by the server', () => new RequestRefused({ code: 400, msg: '服务器繁忙' })],
+  ])('a page %s', (_n, failure) => {
+    it('later in the list keeps the rows and lets the next pull-down ask again', async () => {
+      const fetch = vi.fn(async (p: number) => (p === 2 ? Promise.reject(failure()) : page(rows(20))))
+      const paging = usePaging({ fetch })
+      await paging.refresh()
+      await expect(paging.more()).resolves.toBeNull()
+      expect(paging.list.value).toHaveLength(20)
+      expect(paging.pageStatus.value).toBe('more')
+      await paging.pullDown()
+      expect(fetch).toHaveBeenCalledTimes(3)
+      expect(platform.showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '请求中，请稍后刷新！' }))
+    })
+
+    it('first of all marks the list failed until a page arrives', async () => {
+      let fail = true
+      const paging = usePaging({ fetch: async () => (fail ? Promise.reject(failure()) : page(rows(3))) })
+      await paging.refresh()
+      expect([paging.list.value.length, paging.pageStatus.value, paging.failed.value]).toEqual([0, 'more', true])
+      fail = false
+      await paging.pullDown()
+      expect([paging.list.value.length, paging.pageStatus.value, paging.failed.value]).toEqual([3, 'noMore', false])
+    })
+  })
+
+  it('a patched row is a new record in a new list; the others stay the same records', async () => {
+    const paging = usePaging({ fetch: async () => page(rows(3)) })
     await paging.refresh()
-    await expect(paging.more()).resolves.toBeNull()
-    expect(paging.list.value).toHaveLength(20)
-    expect(paging.pageStatus.value).toBe('more')
-    await paging.pullDown()
-    expect(fetch).toHaveBeenCalledTimes(3)
+    const before = paging.list.value
+    paging.patch(1, { done: true } as any)
+    expect(paging.list.value).not.toBe(before)
+    expect(paging.list.value[1]).toEqual({ id: 1, done: true })
+    expect(before[1]).toEqual({ id: 1 })
+    expect([paging.list.value[0], paging.list.value[2]]).toEqual([before[0], before[2]])
+    expect(paging.list.value[0]).toBe(before[0])
   })
 })

@@ -12,7 +12,7 @@ const platform = vi.hoisted(() => ({
 }))
 vi.mock('../../src/platform', async (orig) => ({ ...(await orig<object>()), ...platform }))
 
-import { request, resetRequestClient, requestsInFlight } from '../../src/utils/request'
+import { isRefused, request, resetRequestClient, requestsInFlight } from '../../src/utils/request'
 
 let backend: FakeBackend
 
@@ -24,10 +24,13 @@ function run(storage: Record<string, unknown>) {
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
-/** resolves to the envelope when delivered, or 'pending' when the caller is never resumed */
+/**
+ * the envelope when delivered; 'refused' when the caller's success path must not run but its
+ * waiting ends; 'pending' while nothing has come back
+ */
 async function outcome(p: Promise<unknown>) {
   let result: unknown = 'pending'
-  p.then((v) => (result = v), (e) => (result = e))
+  p.then((v) => (result = v), (e) => (result = isRefused(e) ? 'refused' : e))
   for (let i = 0; i < 5; i++) await flush()
   return result
 }
@@ -92,7 +95,7 @@ describe('the answer envelope', () => {
     backend.on('p', answer)
     const r = await outcome(request({ url: 'p' }))
     if (delivered) expect(r).toEqual(answer)
-    else expect(r).toBe('pending')
+    else expect(r).toBe('refused')
     expect(platform.showModal).not.toHaveBeenCalled()
   })
 
@@ -103,7 +106,7 @@ describe('the answer envelope', () => {
   ])('%s shows the refusal dialog, is not delivered and keeps the token', async (_n, answer) => {
     run({ token: 't' })
     backend.on('p', answer)
-    expect(await outcome(request({ url: 'p' }))).toBe('pending')
+    expect(await outcome(request({ url: 'p' }))).toBe('refused')
     expect(platform.showModal).toHaveBeenCalledWith({ title: '提示', content: answer.msg, showCancel: false })
     expect(localStorage.getItem('token')).toBe('"t"')
     expect(platform.reLaunch).not.toHaveBeenCalled()
@@ -117,7 +120,7 @@ describe('the answer envelope', () => {
     run(storage)
     localStorage.setItem('token', JSON.stringify('stale'))
     backend.on(url, { code: 401, status: 400, msg: '请先登录' })
-    expect(await outcome(request({ url }))).toBe('pending')
+    expect(await outcome(request({ url }))).toBe('refused')
     expect(localStorage.getItem('token')).toBeNull()
     expect(platform.showModal).not.toHaveBeenCalled()
     if (relaunch) expect(platform.reLaunch).toHaveBeenCalledWith('/pages/login/index')

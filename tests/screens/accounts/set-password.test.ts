@@ -91,7 +91,7 @@ describe('set-password prompt', () => {
     expect(field().value).toBe('')
   })
 
-  it('a refusal shows the server words and keeps the prompt and what was typed; further taps do nothing', async () => {
+  it('a refusal shows the server words and keeps the prompt and what was typed; the next tap tries again', async () => {
     await withPrompt({ userInfo: { setpassword: 0 }, routes: { 'user/index/setpassword': { code: 400, msg: '密码长度需为6-30位', data: null } } })
     await h!.settle(1000)
     await h!.type('请输入', '123')
@@ -101,7 +101,7 @@ describe('set-password prompt', () => {
     expect(shown()).toBe(true)
     expect(field().value).toBe('123')
     await h!.tap('确认')
-    expect(h!.backend.sent('user/index/setpassword')).toHaveLength(1)
+    expect(h!.backend.sent('user/index/setpassword')).toHaveLength(2)
   })
 
   it('the close picture hides it for the rest of the run', async () => {

@@ -63,6 +63,22 @@ const incomeLabels = () => [...h!.screen().querySelectorAll('[data-block="income
 const channelLabels = () => [...document.querySelectorAll('.create-sheet__channel')].map((e) => e.textContent?.trim())
 
 describe('detail: loading', () => {
+  it.each([
+    ['is refused', { code: 400, msg: '短剧不存在', data: null }],
+    ['is lost for want of a network', NETWORK_ERROR],
+  ])('a detail whose request %s says so, and "重新加载" asks again', async (_n, failure) => {
+    let answer: unknown = failure
+    const backend = new FakeBackend({ 'user/video/view': () => answer })
+    await openDetail({ backend })
+    if (h!.dialog()) await h!.confirmDialog()
+    expect(h!.has('加载失败')).toBe(true)
+    answer = ok(base)
+    await h!.tap('重新加载')
+    expect(h!.backend.sent('user/video/view')).toHaveLength(2)
+    expect(h!.has('加载失败')).toBe(false)
+    expect(h!.has('重生之我是大小姐')).toBe(true)
+  })
+
   it('asks for the drama of the query and shows its name and source line', async () => {
     await openDetail()
     expect(h!.backend.last('user/video/view')?.fields).toEqual({ id: '12' })

@@ -74,13 +74,13 @@ describe('我的推广码', () => {
     expect(sent()).toHaveLength(1)
   })
 
-  it('an answer other than code 0 changes nothing and pull-downs ask to wait', async () => {
+  it('an answer other than code 0 changes nothing and the next pull-down asks again', async () => {
     await openMine(undefined, listAnswer(links(2), 1))
     expect(h!.screen().querySelectorAll('.link-row')).toHaveLength(0)
     fire(h!, 'pullDownRefresh')
     await h!.settle()
-    expect(h!.toast()).toBe('请求中，请稍后刷新！')
-    expect(sent()).toHaveLength(1)
+    expect(h!.toast()).not.toBe('请求中，请稍后刷新！')
+    expect(sent()).toHaveLength(2)
   })
 
   it('"重置" keeps the drama and empties the type', async () => {

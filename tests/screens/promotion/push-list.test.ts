@@ -37,6 +37,27 @@ async function openPush(items: PushItem[]) {
 const line = (label: string) => [...h!.screen().querySelectorAll('.push-row__line')].find((l) => l.textContent!.trim().startsWith(label))!.textContent!.trim()
 
 describe('push list', () => {
+  it('a first page that is refused says so, and "重新加载" or a pull-down asks again', async () => {
+    let answer: unknown = { code: 400, msg: '服务器繁忙', data: null }
+    h = await boot({
+      url: '/pages/resources/tui?id=7',
+      storage: { token: 't' },
+      backend: new FakeBackend({ 'user/tui/index': () => answer }),
+    })
+    await h.confirmDialog()
+    expect(h.has('加载失败')).toBe(true)
+    fire(h, 'pullDownRefresh')
+    await h.settle()
+    await h.confirmDialog()
+    expect(h.backend.sent('user/tui/index')).toHaveLength(2)
+    expect(h.toast()).not.toBe('请求中，请稍后刷新！')
+    answer = { code: 0, data: [item()] }
+    await h.tap('重新加载')
+    expect(h.backend.sent('user/tui/index')).toHaveLength(3)
+    expect(h.screen().querySelectorAll('.push-row')).toHaveLength(1)
+    expect(h.has('加载失败')).toBe(false)
+  })
+
   it('asks for the drama\'s items once, when loaded', async () => {
     await openPush([item()])
     expect(h!.backend.last('user/tui/index')!.fields).toMatchObject({ id: '7', contentId: '7', page: '1', contentName: '' })
