@@ -4,6 +4,7 @@ import assert from 'node:assert/strict'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { drag } from './touch.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const DEMO = { mobile: '13800138000', password: 'demo123456' }
@@ -56,18 +57,6 @@ async function sendCode(page, t) {
   await visible(page, '.account-code, .account-code-tag').tap()
   await toast(page, '验证码已发送')
   await field(page, '请输入验证码').fill(t.smsCode)
-}
-
-/** A finger dragging from one point to another (touch events, as on a phone). */
-async function swipe(t, from, to, steps = 8) {
-  const cdp = await t.context.newCDPSession(t.page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] })
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from.y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 function isBuilt(source) {
@@ -261,7 +250,7 @@ export const journeys = [
       // the other entry slides open to "删除"
       const rowA = accountRows(page).filter({ hasText: DEMO.mobile })
       const box = await rowA.boundingBox()
-      await swipe(t, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, { x: box.x + 60, y: box.y + box.height / 2 })
+      await drag(t, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, { x: box.x + 60, y: box.y + box.height / 2 })
       await visible(page, '.accounts__delete').waitFor()
       await shoot(t, 'account-delete')
       await tap(page, '删除')
@@ -346,12 +335,12 @@ export const journeys = [
       let box = await knob.boundingBox()
       const y = box.y + box.height / 2
       puzzle = page.waitForResponse((r) => r.url().includes('api/captcha/new'))
-      await swipe(t, { x: box.x + 10, y }, { x: box.x + 10 + (gap > 150 ? gap - 40 : gap + 40), y })
+      await drag(t, { x: box.x + 10, y }, { x: box.x + 10 + (gap > 150 ? gap - 40 : gap + 40), y })
       await visible(page, '.slide-captcha__note').filter({ hasText: '验证失败' }).waitFor()
       gap = (await (await puzzle).json()).data.puzzle.gap_x
       await page.waitForTimeout(300)
       box = await knob.boundingBox()
-      await swipe(t, { x: box.x + 10, y }, { x: box.x + 10 + gap, y }, 12)
+      await drag(t, { x: box.x + 10, y }, { x: box.x + 10 + gap, y }, 12)
       await toast(page, '验证码已发送')
       await knob.waitFor({ state: 'detached' })
 

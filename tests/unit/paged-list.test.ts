@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
 import { toBlocks } from '../../src/components/paged-list/blocks'
+import PagedList from '../../src/components/paged-list/index.vue'
+import { usePaging } from '../../src/composables/paging'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
@@ -30,5 +34,72 @@ describe('a long list drawn in blocks', () => {
     const after = toBlocks(before, patched, 20)
     expect([after[0] === before[0], after[1] === before[1], after[2] === before[2]]).toEqual([true, false, true])
     expect(toBlocks(before, rows(20), 20)[0]).not.toBe(before[0])
+  })
+})
+
+describe('blocks far from the screen', () => {
+  // an observer the test drives: it says which blocks are near, as the browser would on scrolling
+  class FakeObserver {
+    static last: FakeObserver
+    targets: Element[] = []
+    constructor(readonly cb: (entries: { target: Element; isIntersecting: boolean }[]) => void) {
+      FakeObserver.last = this
+    }
+    observe(el: Element) {
+      this.targets.push(el)
+    }
+    unobserve(el: Element) {
+      this.targets = this.targets.filter((t) => t !== el)
+    }
+    disconnect() {
+      this.targets = []
+    }
+    say(near: (i: number) => boolean) {
+      this.cb(this.targets.map((target, i) => ({ target, isIntersecting: near(i) })))
+    }
+  }
+
+  async function mountList(rowsCount: number, scrollerHeight = 800) {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const paging = usePaging({ fetch: async () => ({ code: 0, data: rows(rowsCount) }) })
+    await paging.refresh()
+    const scroller = document.createElement('div')
+    scroller.style.overflowY = 'auto'
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, get: () => scrollerHeight })
+    document.body.appendChild(scroller)
+    const host = document.createElement('div')
+    scroller.appendChild(host)
+    const w = mount(defineComponent(() => () => h(PagedList, { paging, footer: 'none', block: 10 }, { default: ({ item }: any) => h('p', { class: 'row' }, String(item.id)) })), {
+      attachTo: host,
+    })
+    await nextTick()
+    return { w, scroller, setHeight: (n: number) => (scrollerHeight = n) }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    document.body.innerHTML = ''
+  })
+
+  it('keeps only its height, and its rows come back once it is near again', async () => {
+    const { w } = await mountList(30)
+    const blocks = () => w.findAll('.paged-list__block')
+    vi.spyOn(blocks()[0].element as HTMLElement, 'offsetHeight', 'get').mockReturnValue(640)
+    FakeObserver.last.say((i) => i > 0)
+    await nextTick()
+    expect(blocks()[0].findAll('.row')).toHaveLength(0)
+    expect((blocks()[0].element as HTMLElement).style.height).toBe('640px')
+    expect(w.findAll('.row')).toHaveLength(20)
+    FakeObserver.last.say(() => true)
+    await nextTick()
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(rows(30).map((r) => String(r.id)))
+  })
+
+  it('a screen in the background (no height) blanks nothing', async () => {
+    const { w, setHeight } = await mountList(30)
+    setHeight(0)
+    FakeObserver.last.say(() => false)
+    await nextTick()
+    expect(w.findAll('.row')).toHaveLength(30)
   })
 })

@@ -1,0 +1,68 @@
+// Which blocks of a long list are near enough to the screen to be drawn. Far blocks give way to
+// spacers; the margin is wide, so that a quick fling still lands on drawn rows.
+import type { InjectionKey } from 'vue'
+
+export interface BlockWindow {
+  start(list: HTMLElement | null): void
+  stop(): void
+  watch(el: Element, onChange: (near: boolean) => void): void
+  unwatch(el: Element): void
+}
+
+export const BLOCK_WINDOW: InjectionKey<BlockWindow> = Symbol('block window')
+
+/** screens of rows kept drawn above and below what is shown */
+const MARGIN = '300%'
+
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const { overflowY } = getComputedStyle(p)
+    if (overflowY === 'auto' || overflowY === 'scroll') return p
+  }
+  return null
+}
+
+export function createBlockWindow(): BlockWindow {
+  const waiting = new Map<Element, (near: boolean) => void>()
+  const watched = new Map<Element, (near: boolean) => void>()
+  let io: IntersectionObserver | null = null
+  let scroller: HTMLElement | null = null
+
+  function observe(el: Element, cb: (near: boolean) => void) {
+    watched.set(el, cb)
+    io!.observe(el)
+  }
+
+  return {
+    start(list) {
+      // without an observer (or outside a scrolling screen) every block stays drawn
+      if (!list || typeof IntersectionObserver === 'undefined') return
+      scroller = scrollParent(list)
+      io = new IntersectionObserver(
+        (entries) => {
+          // a screen that is hidden (a tab in the background) has no size: nothing is far then
+          if (scroller && scroller.clientHeight === 0) return
+          for (const e of entries) watched.get(e.target)?.(e.isIntersecting)
+        },
+        { root: scroller, rootMargin: `${MARGIN} 0px ${MARGIN} 0px` },
+      )
+      waiting.forEach((cb, el) => observe(el, cb))
+      waiting.clear()
+    },
+    stop() {
+      io?.disconnect()
+      io = null
+      watched.clear()
+      waiting.clear()
+    },
+    watch(el, cb) {
+      if (io) observe(el, cb)
+      else waiting.set(el, cb)
+    },
+    unwatch(el) {
+      io?.unobserve(el)
+      watched.delete(el)
+      waiting.delete(el)
+    },
+  }
+}
