@@ -3,6 +3,7 @@ import type { OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
@@ -85,9 +86,54 @@ function preloadEntryScreen(entry: string): Plugin {
 const backend = 'http://127.0.0.1:8080'
 const apiRoots = ['/api', '/user', '/index', '/video', '/team', '/smrz', '/media']
 
+// The installable app: the built client is precached so that the app opens without a network;
+// the API is never answered from a cache (figures and money must be live), pictures are kept
+// in a bounded cache. A new build waits until the promoter agrees to reload.
+const webApp = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+  manifest: {
+    id: './',
+    name: 'Vesko短剧',
+    short_name: 'Vesko短剧',
+    description: 'Vesko短剧创作端',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#035BFF',
+    background_color: '#F5F7FB',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,woff2,svg,png,webp,jpg}'],
+    // the app shell for every page address, never for the API or the pictures
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: apiRoots.map((p) => new RegExp('^' + p + '(/|$)')),
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, request }) => request.method === 'GET' && url.pathname.startsWith('/media/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'media',
+          expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+})
+
 export default defineConfig({
   base: './',
-  plugins: [rpx(), iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadEntryScreen('src/pages/index/index.vue')],
+  plugins: [rpx(), iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadEntryScreen('src/pages/index/index.vue'), webApp],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(apiRoots.map((p) => [p, backend])) },
   build: { outDir: 'dist', manifest: true, reportCompressedSize: true, chunkSizeWarningLimit: 600 },

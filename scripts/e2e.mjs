@@ -34,6 +34,7 @@ for (const file of files) {
       page,
       context,
       url: backend.url,
+      root,
       api: (path, fields, token) => api(backend.url, path, fields, token),
       smsCode: SMS_CODE,
       errors,

@@ -77,4 +77,8 @@ export async function start(opts: StartOptions = {}) {
   return booted
 }
 
-if (!import.meta.env.VITEST) void start()
+if (!import.meta.env.VITEST) {
+  void start()
+  // the installable web app; a native shell carries its own client and needs none of it
+  void import('./platform/web-app').then((m) => m.registerWebApp())
+}
