@@ -38,6 +38,9 @@ if (!unit.ok && failed === 0) failed++
 
 if (!step('build', npx, ['vite', 'build']).ok) stop('the client does not build')
 if (!step('size budget', process.execPath, ['scripts/budget.mjs']).ok) failed++
+// the native projects take the web build as it now is; neither needs its SDK for this
+if (!step('native shell (Android)', process.execPath, ['scripts/cap.mjs', 'sync', 'android']).ok) failed++
+if (!step('native shell (iOS)', process.execPath, ['scripts/cap.mjs', 'sync', 'ios']).ok) failed++
 
 const e2e = step('browser journeys', process.execPath, ['scripts/e2e.mjs'], { capture: true })
 const m = /e2e: (\d+) passed, (\d+) failed/.exec(e2e.out)

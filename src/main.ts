@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import type { Pinia } from 'pinia'
-import { bootApp, dev, showToast } from './platform'
+import { bootApp, dev, showToast, type Foreground } from './platform'
 import { appConfig } from './pages'
 import { pinia as appPinia } from './store'
 import { createAppHooks, rememberRoute } from './app-hooks'
@@ -35,6 +35,8 @@ export interface StartOptions {
   /** keep the address bar in step with the screens */
   history?: boolean
   pinia?: Pinia
+  /** what tells of returns to the foreground (the native shell's own app events) */
+  foreground?: Foreground
 }
 
 /**
@@ -62,6 +64,7 @@ export async function start(opts: StartOptions = {}) {
     setup: (app) => installGlobals(app, pinia),
     href: launchHref(opts.href ?? location.href),
     history: opts.history ?? true,
+    foreground: opts.foreground,
     beforeLaunch: (nav) => {
       current = () => {
         const top = nav.current.value
@@ -77,8 +80,16 @@ export async function start(opts: StartOptions = {}) {
   return booted
 }
 
+/** inside the native shell its bridge is there before the client's first line runs */
+function inNativeShell(): boolean {
+  return (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
+}
+
 if (!import.meta.env.VITEST) {
-  void start()
-  // the installable web app; a native shell carries its own client and needs none of it
-  void import('./platform/web-app').then((m) => m.registerWebApp())
+  if (inNativeShell()) void import('./platform/native').then((m) => m.bootNative((o) => start(o)))
+  else {
+    void start()
+    // the installable web app; a native shell carries its own client and needs none of it
+    void import('./platform/web-app').then((m) => m.registerWebApp())
+  }
 }

@@ -7,7 +7,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { start } from '../src/main'
 import { resetRequestClient } from '../src/utils/request'
 import { appConfig } from '../src/pages'
-import { useDevice, useDouyin, type BootedApp, type Device, type DouyinPlugin } from '../src/platform'
+import { useDevice, useDouyin, type BootedApp, type Device, type DouyinPlugin, type Foreground } from '../src/platform'
 import { useUserStore } from '../src/store/modules/user'
 
 const realSetTimeout = globalThis.setTimeout
@@ -110,6 +110,8 @@ export interface BootOptions {
   douyin?: DouyinPlugin
   /** fake timers are on unless a test asks for real ones */
   realTimers?: boolean
+  /** what tells of returns to the foreground, as a native shell hands it over */
+  foreground?: Foreground
 }
 
 export interface Harness {
@@ -182,7 +184,7 @@ export async function boot(opts: BootOptions = {}): Promise<Harness> {
   const pinia = createPinia()
   setActivePinia(pinia)
   const hash = opts.url ? '#' + (opts.url.startsWith('/') ? opts.url : '/' + opts.url) : ''
-  const app = await start({ el: '#app', href: `http://localhost/${opts.search ?? ''}${hash}`, history: false, pinia })
+  const app = await start({ el: '#app', href: `http://localhost/${opts.search ?? ''}${hash}`, history: false, pinia, foreground: opts.foreground })
   await settle()
 
   const h: Harness = {

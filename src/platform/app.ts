@@ -27,6 +27,20 @@ export interface BootOptions {
   root?: Component
   /** runs once the navigator exists, before the first screen opens */
   beforeLaunch?: (nav: Navigator) => void
+  /** what tells of returns to the foreground; the page's visibility by default */
+  foreground?: Foreground
+}
+
+/** subscribes to the app going to the foreground and back; returns the unsubscription */
+export type Foreground = (onShow: () => void, onHide: () => void) => () => void
+
+const pageVisibility: Foreground = (onShow, onHide) => {
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') onShow()
+    else onHide()
+  }
+  document.addEventListener('visibilitychange', onVisibility)
+  return () => document.removeEventListener('visibilitychange', onVisibility)
 }
 
 export interface BootedApp {
@@ -63,17 +77,16 @@ export async function bootApp(el: Element | string, opts: BootOptions): Promise<
   await nav.start(initial, opts.history ?? true)
   opts.hooks.onLaunch?.(launch)
   opts.hooks.onShow?.(launch)
-  const onVisibility = () => {
-    if (document.visibilityState === 'visible') opts.hooks.onShow?.(launch)
-    else opts.hooks.onHide?.()
-  }
-  document.addEventListener('visibilitychange', onVisibility)
+  const unsubscribe = (opts.foreground ?? pageVisibility)(
+    () => opts.hooks.onShow?.(launch),
+    () => opts.hooks.onHide?.(),
+  )
   return {
     app,
     nav,
     launch,
     unmount() {
-      document.removeEventListener('visibilitychange', onVisibility)
+      unsubscribe()
       nav.stop()
       app.unmount()
     },

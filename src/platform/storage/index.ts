@@ -7,7 +7,7 @@ export interface KeyValueStore {
   remove(key: string): void
 }
 
-const webStore: KeyValueStore = {
+export const webStore: KeyValueStore = {
   get(key) {
     const raw = localStorage.getItem(key)
     if (raw === null) return ''

@@ -1,0 +1,5 @@
+package com.vesko.creators;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
