@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { boot, FakeBackend, ok, preloadScreens, type Harness } from '../../harness'
+import { boot, FakeBackend, NETWORK_ERROR, ok, preloadScreens, type Harness } from '../../harness'
 
 let h: Harness | undefined
 beforeAll(preloadScreens, 60000)
@@ -55,6 +55,21 @@ describe('收益详情', () => {
     expect(h!.top()).toBe('pages/user/common/details')
     expect(rows()).toHaveLength(2)
     expect(h!.backend.sent('user/index/taskprice')).toHaveLength(1)
+  })
+
+  it.each([
+    ['is refused', { code: 400, msg: '推广链接不存在', data: null }],
+    ['is lost', NETWORK_ERROR],
+  ])('a first load that %s offers "重新加载", which asks again', async (_name, failure) => {
+    await openDetails()
+    h!.backend.on('user/index/taskprice', failure)
+    await h!.app.nav.navigateTo('/pages/user/common/details?tid=32')
+    await h!.settle()
+    expect(h!.has('加载失败')).toBe(true)
+    h!.backend.on('user/index/taskprice', ok(DAYS))
+    await h!.tap('重新加载')
+    expect(h!.backend.last('user/index/taskprice')!.fields).toEqual({ tid: '32' })
+    expect(rows()).toHaveLength(2)
   })
 
   it('an answer without a list leaves the table empty', async () => {
