@@ -43,6 +43,8 @@ export interface Settings {
   douyinBindDays: number
   app: AppInfoSettings
   faults: { delayMs: number; refuseRate: number; dropRate: number }
+  /** seals the official-account secrets at rest; a deployment sets its own */
+  hosting: { secretKey: string }
 }
 
 export type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? (T[K] extends unknown[] ? T[K] : DeepPartial<T[K]>) : T[K] }
@@ -88,6 +90,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demo: { password: env.DEMO_PASSWORD || undefined },
     latestVersion: env.LATEST_VERSION || undefined,
     faults: { delayMs: num(env.FAULT_DELAY_MS), refuseRate: num(env.FAULT_REFUSE_RATE), dropRate: num(env.FAULT_DROP_RATE) },
+    hosting: { secretKey: env.HOSTING_SECRET_KEY || undefined },
   }
   const captcha = num(env.CAPTCHA)
   if (captcha !== undefined) (fromEnv as { app?: unknown }).app = { captcha }

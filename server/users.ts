@@ -3,6 +3,7 @@ import type { UserRow } from './context.ts'
 import { abs } from './context.ts'
 import { DAY_MS, startOfDay, startOfMonth, startOfPrevMonth } from './time.ts'
 import { randomInt } from 'node:crypto'
+import { maskedSecret } from './hosting.ts'
 
 /** Signed income of one booking: refunds take the commission back, advertising shares always add. */
 export const SIGNED_INCOME = `(CASE WHEN type = 1 THEN fenxiao ELSE -fenxiao END + ad)`
@@ -71,8 +72,8 @@ export function userRecord(db: DB, u: UserRow, now: number, origin: string): Rec
     fid_wechat: parent?.wechat ?? '',
     setpassword: u.setpassword,
     appid: u.appid,
-    // The hosting form shows the secret masked; the client never stores or logs it.
-    appsecret: u.appsecret,
+    // Never the stored secret itself: a fixed mask says one is stored (see hosting.ts).
+    appsecret: maskedSecret(u.appsecret),
     query: u.query,
     open_id: u.open_id,
     douyin_nickname: u.douyin_nickname,
