@@ -42,6 +42,9 @@ async function drawn(page, selector) {
   )
 }
 
+/** lets popups finish sliding in before a screenshot */
+const still = (page) => page.waitForTimeout(450)
+
 const toastGone = (page) =>
   page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => e.getClientRects().length > 0), null, { timeout: 5000 }).catch(() => {})
 
@@ -179,10 +182,28 @@ export const journeys = [
       await screen(page, 'pages/user/teamList')
       await page.locator(`${team} .team-card`).first().waitFor()
       assert.ok((await page.locator(`${team} .team-card__name`).allTextContents()).map((s) => s.trim()).includes('旅程里的备注'), 'the remark is gone after a reload')
-      // sorting by income, then the whole team
+      // sorting by income
       await page.locator(`${team} .team-list__sort`).tap()
       await page.waitForLoadState('networkidle').catch(() => {})
       await shoot(t, 'team-sorted')
+      // a joining-day range: the last week up to today; the calendar opens at today
+      await byText(page, '加入时间', team).tap()
+      const calendar = visible(page, '.van-calendar')
+      await calendar.waitFor()
+      const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)')
+      await still(page)
+      const total = await days.count()
+      await days.nth(Math.max(0, total - 8)).tap()
+      await days.nth(total - 1).tap()
+      await shoot(t, 'team-calendar')
+      const ranged = page.waitForRequest((r) => r.url().includes('user/index/teammembers') && (r.postData() ?? '').includes('start_date=2'))
+      await calendar.getByText('确认').tap()
+      const sent = new URLSearchParams((await ranged).postData())
+      assert.match(sent.get('start_date'), /^\d{4}-\d{2}-\d{2}$/)
+      assert.ok(sent.get('start_date') < sent.get('end_date'), 'the range is not in order')
+      assert.equal(sent.get('income_sort'), '1')
+      await page.waitForLoadState('networkidle').catch(() => {})
+      assert.ok((await page.locator(`${team} .team-list__range`).textContent()).includes(sent.get('end_date')))
 
       // the invitation poster: saved as a picture whose QR code is the invitation link
       await page.goto(t.url + '#/pages/user/common/inviteImage')

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { boot, FakeBackend, ok, preloadScreens, type Harness, type SentRequest } from '../../harness'
+import { boot, FakeBackend, preloadScreens, type Harness, type SentRequest } from '../../harness'
 import { fire } from '../promotion/fixtures'
 import { staticUrl } from '../../../src/platform'
 
