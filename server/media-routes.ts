@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify'
 import type { VeskoServer } from './app.ts'
 import type { Settings } from './settings.ts'
-import { avatarSvg, bannerSvg, coverSvg, escapeHtml, iconSvg, logoSvg, posterSvg, standInPage } from './media.ts'
+import { avatarSvg, bannerSvg, coverSvg, escapeHtml, iconSvg, invitePosterSvg, logoSvg, posterSvg, standInPage } from './media.ts'
 
 const svg = (reply: FastifyReply, body: string) =>
   reply.code(200).type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(body)
@@ -50,7 +50,7 @@ export function mediaRoutes(app: VeskoServer, settings: Settings): void {
       return name ? svg(reply, posterSvg(id * 10 + n, name, '扫码免费看全集')) : missing(reply)
     }
     const u = db.prepare(`SELECT invite_code FROM users WHERE id = ? AND deleted_at IS NULL`).get(id) as { invite_code: string } | undefined
-    return u ? svg(reply, posterSvg(id * 10 + n, `${settings.app.site_name}`, `邀请码 ${u.invite_code}`)) : missing(reply)
+    return u ? svg(reply, invitePosterSvg(id * 10 + n, n, settings.app.site_name, u.invite_code)) : missing(reply)
   })
   app.get('/media/logo.svg', (_req, reply) => svg(reply, logoSvg()))
   app.get('/media/qr/kefu.svg', (_req, reply) => svg(reply, posterSvg(7, '客服微信', 'vesko_kefu')))

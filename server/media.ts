@@ -67,6 +67,22 @@ export function posterSvg(seed: number, title: string, subtitle: string): string
     `<text x="300" y="730" ${FONT} font-size="24" fill="#333" text-anchor="middle">扫码加入</text></svg>`
 }
 
+const INVITE_LINES = ['推广短剧 轻松赚分成', '海量好剧 一键推广', '组建团队 共享收益']
+
+/** An invitation poster: the app saves it with the QR code of the invitation link drawn below it. */
+export function invitePosterSvg(seed: number, n: number, title: string, code: string): string {
+  const h = hue(seed + 211)
+  const line = INVITE_LINES[(n - 1) % INVITE_LINES.length]
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="900" viewBox="0 0 600 900">${gradient('g', h)}` +
+    `<rect width="600" height="900" fill="url(#g)"/><circle cx="500" cy="120" r="220" fill="#fff" opacity=".1"/>` +
+    `<circle cx="80" cy="820" r="260" fill="#000" opacity=".1"/>` +
+    `<text x="300" y="330" ${FONT} font-size="60" font-weight="700" fill="#fff" text-anchor="middle">${esc(title)}</text>` +
+    `<text x="300" y="410" ${FONT} font-size="34" fill="#fff" opacity=".92" text-anchor="middle">${esc(line)}</text>` +
+    `<rect x="150" y="520" width="300" height="72" rx="36" fill="#fff" opacity=".95"/>` +
+    `<text x="300" y="567" ${FONT} font-size="30" font-weight="700" fill="hsl(${h},60%,35%)" text-anchor="middle">邀请码 ${esc(code)}</text>` +
+    `<text x="300" y="700" ${FONT} font-size="24" fill="#fff" opacity=".8" text-anchor="middle">扫描下方二维码，加入我的团队</text></svg>`
+}
+
 export function logoSvg(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">${gradient('g', 220)}` +
     `<rect width="160" height="160" rx="36" fill="url(#g)"/><text x="80" y="112" ${FONT} font-size="96" font-weight="800" fill="#fff" text-anchor="middle">V</text></svg>`

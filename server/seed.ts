@@ -3,6 +3,7 @@ import type { Settings } from './settings.ts'
 import { hashPassword } from './secrets.ts'
 import { DAY_MS, dayText, startOfDay } from './time.ts'
 import { seedIncomeExtras } from './seed-income.ts'
+import { seedUserCentre } from './seed-user-centre.ts'
 
 /** mulberry32: tiny, fast and the same on every machine, so tests can rely on the seed. */
 export function prng(seed: number): () => number {
@@ -62,6 +63,7 @@ export function seed(db: DB, settings: Settings, now = Date.now()): void {
     seedLinks(db, rnd, now, users)
     seedAccountRecords(db, rnd, now, users)
     seedIncomeExtras(db, settings, users)
+    seedUserCentre(db, users)
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(String(now))
   })
   tx()

@@ -5,9 +5,10 @@ import { catalogueRoutes } from './catalogue.ts'
 import { promotionRoutes } from './promotion.ts'
 import { recordRoutes } from './records.ts'
 import { incomeRoutes } from './income.ts'
+import { userCentreRoutes } from './user-centre.ts'
 
 /** Every API path the server answers, in one table: the server registers it and the tests walk it. */
-export const routes: Route[] = [...accountRoutes, ...captchaRoutes, ...catalogueRoutes, ...promotionRoutes, ...recordRoutes, ...incomeRoutes]
+export const routes: Route[] = [...accountRoutes, ...captchaRoutes, ...catalogueRoutes, ...promotionRoutes, ...recordRoutes, ...incomeRoutes, ...userCentreRoutes]
 
 const seen = new Set<string>()
 for (const r of routes) {

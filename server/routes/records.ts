@@ -149,6 +149,7 @@ export const recordRoutes: Route[] = [
     return ok(rows.map((n) => ({
       id: n.id, title: n.title, is_read: n.is_read, status: n.is_read, createtime: dateTimeText(n.created_at),
       desc: n.content.replace(/<[^>]*>/g, '').slice(0, 40),
+      content: n.content.replace(/<[^>]*>/g, ''), create_time: dateTimeText(n.created_at),
     })), '获取成功', { count })
   }),
 
@@ -158,7 +159,7 @@ export const recordRoutes: Route[] = [
       { id: number; title: string; content: string; created_at: number } | undefined
     if (!n) refuse('消息不存在')
     ctx.db.prepare(`INSERT OR IGNORE INTO notice_reads (user_id, notice_id) VALUES (?, ?)`).run(ctx.user.id, id)
-    return ok({ id: n.id, title: n.title, content: n.content, createtime: dateTimeText(n.created_at) }, '获取成功')
+    return ok({ id: n.id, title: n.title, content: n.content, createtime: dateTimeText(n.created_at), create_time: dateTimeText(n.created_at) }, '获取成功')
   }),
 ]
 
