@@ -218,7 +218,7 @@ function page(reply: FastifyReply, title: string, body: string) {
   return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
     `<title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;margin:0;padding:24px 20px 40px;background:#f5f7fb;color:#222}` +
-    `h1{font-size:19px;text-align:center}p,li{line-height:1.7;color:#444;font-size:14px}.box{background:#fff;border-radius:12px;padding:16px 18px}` +
+    `h1{font-size:19px;text-align:center}ol{margin:0;padding-left:20px}p,li{line-height:1.7;color:#444;font-size:14px}.box{background:#fff;border-radius:12px;padding:16px 18px}` +
     `button{display:block;width:100%;height:46px;margin-top:24px;border:0;border-radius:23px;background:#035BFF;color:#fff;font-size:16px}` +
     `.done{color:#07c160;text-align:center;font-size:16px;margin-top:24px}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
   )

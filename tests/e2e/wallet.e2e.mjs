@@ -162,8 +162,9 @@ export const journeys = [
       await page.evaluate(() => (location.hash = '#/pages/user/wallet'))
       await screen(page, 'pages/user/wallet')
       await page.locator(`${frame('pages/user/wallet')} .wallet-table tbody tr`).first().waitFor()
-      await page.evaluate(() => document.querySelector('.page-frame[data-page="pages/user/wallet"]')?.scrollTo?.(0, 400))
-      await page.mouse.wheel(0, 400)
+      // scrolled past 30 px, the bar takes the page's opaque style
+      await page.evaluate(() => document.querySelector('.page-frame[data-page="pages/user/wallet"] .page-scroll')?.scrollTo(0, 400))
+      await visible(page, `${frame('pages/user/wallet')} .float-header.is-scrolled`).waitFor()
       await page.waitForTimeout(400)
       await shoot(t, 'wallet-scrolled')
     },
