@@ -42,6 +42,17 @@ describe('我的钱包', () => {
     expect(h!.text()).toContain('账户余额（元）')
   })
 
+  it('the figures follow the record just read, not an older copy in the store', async () => {
+    await openWallet()
+    h!.store.SET_USERINFO({ ...USER, k: '999.00' })
+    h!.backend.on('user/index/info', ok({ ...USER, price: '218.20', k: '200.00' }))
+    h!.app.nav.current.value!.ctx.fire('show')
+    await h!.settle()
+    expect(h!.text()).toContain('218.20元')
+    expect(h!.text()).toContain('200.00')
+    expect(h!.text()).not.toContain('999.00')
+  })
+
   it('an empty statistics answer says "暂无收益统计"', async () => {
     await openWallet(USER, { 'user/index/sy': ok([]) })
     expect(h!.text()).toContain('暂无收益统计')
