@@ -235,6 +235,11 @@ CREATE TABLE IF NOT EXISTS articles (
 );
 
 CREATE TABLE IF NOT EXISTS member_remarks (owner_id INTEGER NOT NULL, member_id INTEGER NOT NULL, remark TEXT NOT NULL, PRIMARY KEY (owner_id, member_id));
+
+-- wallet, withdrawal application and real-name screens: who signed the partner agreement, and
+-- the one-off tickets with which the signing page (opened without the token) may sign it
+CREATE TABLE IF NOT EXISTS wallet_agreements (user_id INTEGER PRIMARY KEY REFERENCES users(id), signed_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS wallet_sign_tickets (hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), expires_at INTEGER NOT NULL);
 `
 
 export function openDatabase(path: string): DB {

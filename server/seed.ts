@@ -4,6 +4,7 @@ import { hashPassword } from './secrets.ts'
 import { DAY_MS, dayText, startOfDay } from './time.ts'
 import { seedIncomeExtras } from './seed-income.ts'
 import { seedUserCentre } from './seed-user-centre.ts'
+import { seedWallet } from './seed-wallet.ts'
 
 /** mulberry32: tiny, fast and the same on every machine, so tests can rely on the seed. */
 export function prng(seed: number): () => number {
@@ -64,6 +65,7 @@ export function seed(db: DB, settings: Settings, now = Date.now()): void {
     seedAccountRecords(db, rnd, now, users)
     seedIncomeExtras(db, settings, users)
     seedUserCentre(db, users)
+    seedWallet(db, now, users)
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(String(now))
   })
   tx()

@@ -6,9 +6,10 @@ import { promotionRoutes } from './promotion.ts'
 import { recordRoutes } from './records.ts'
 import { incomeRoutes } from './income.ts'
 import { userCentreRoutes } from './user-centre.ts'
+import { walletRoutes } from './wallet.ts'
 
 /** Every API path the server answers, in one table: the server registers it and the tests walk it. */
-export const routes: Route[] = [...accountRoutes, ...captchaRoutes, ...catalogueRoutes, ...promotionRoutes, ...recordRoutes, ...incomeRoutes, ...userCentreRoutes]
+export const routes: Route[] = [...accountRoutes, ...captchaRoutes, ...catalogueRoutes, ...promotionRoutes, ...recordRoutes, ...incomeRoutes, ...userCentreRoutes, ...walletRoutes]
 
 const seen = new Set<string>()
 for (const r of routes) {
