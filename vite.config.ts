@@ -113,9 +113,10 @@ const webApp = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,woff2,svg,png,webp,jpg}'],
-    // the app shell for every page address, never for the API or the pictures
+    // the app shell for the app's own address only (its screens live in the hash): pages the
+    // backend serves itself, such as the signing page, the API and the pictures go to the network
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: apiRoots.map((p) => new RegExp('^' + p + '(/|$)')),
+    navigateFallbackAllowlist: [/\/(index\.html)?$/],
     cleanupOutdatedCaches: true,
     runtimeCaching: [
       {
