@@ -6,18 +6,23 @@ export function isSetValue(v: unknown): boolean {
   return v !== undefined && v !== null && v !== false && v !== 0 && v !== ''
 }
 
-const LOGO = {
-  douyin: '/static/public/icon02.png',
-  weixin: '/static/public/icon03.png',
-  kuaishou: '/static/public/icon04.png',
-  mini: '/static/public/icon17.png',
+export interface Logo {
+  src: string
+  label: string
+}
+
+const LOGO: Record<'douyin' | 'weixin' | 'kuaishou' | 'mini', Logo> = {
+  douyin: { src: '/static/public/icon02.png', label: '抖音' },
+  weixin: { src: '/static/public/icon03.png', label: '微信' },
+  kuaishou: { src: '/static/public/icon04.png', label: '快手' },
+  mini: { src: '/static/public/icon17.png', label: '小程序' },
 }
 
 const isOne = (v: unknown) => isSetValue(v) && Number(v) === 1
 
 /** The income board: Kuaishou, mini-program plan (xingtu the text "1"), Douyin, WeChat. */
-export function boardLogos(r: Record<string, unknown>): string[] {
-  const out: string[] = []
+export function boardLogos(r: Record<string, unknown>): Logo[] {
+  const out: Logo[] = []
   if (isOne(r.kuaishou)) out.push(LOGO.kuaishou)
   if (r.xingtu === '1') out.push(LOGO.mini)
   if (isOne(r.douyin)) out.push(LOGO.douyin)
@@ -26,8 +31,8 @@ export function boardLogos(r: Record<string, unknown>): string[] {
 }
 
 /** The new-release cards: Douyin, the Douyin mini-program, Kuaishou, WeChat. */
-export function cardLogos(r: Record<string, unknown>): string[] {
-  const out: string[] = []
+export function cardLogos(r: Record<string, unknown>): Logo[] {
+  const out: Logo[] = []
   if (isOne(r.douyin)) out.push(LOGO.douyin)
   if (Number(r.douyin_task_id) > 0) out.push(LOGO.mini)
   if (isOne(r.kuaishou)) out.push(LOGO.kuaishou)
