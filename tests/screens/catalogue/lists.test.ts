@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { boot, FakeBackend, NEVER, ok, preloadScreens, type Harness, type SentRequest } from '../../harness'
-import { dramas, fire, list, rows, rowWith } from './fixtures'
+import { isLoadingShown } from '../../../src/platform'
+import { dramas, fire, list, rows } from './fixtures'
 
 let h: Harness | undefined
 beforeAll(preloadScreens, 60000)
@@ -210,9 +211,9 @@ describe('income board', () => {
     await open('/pages/index/income', { 'api/video/indexnumber': { ...ok(incomeRows(3)), extend: { msg: '每小时更新' } } })
     expect(h!.backend.sent('api/video/indexnumber').map((r) => r.fields)).toEqual([{ pages: '1' }])
     expect(h!.has('每小时更新')).toBe(true)
-    expect(document.querySelector('.app-loading')).toBeNull()
+    expect(isLoadingShown()).toBe(false)
     await open('/pages/index/income', { 'api/video/indexnumber': NEVER })
-    expect(document.querySelector('.app-loading')?.textContent).toContain('加载中')
+    expect(isLoadingShown()).toBe(true)
   })
 
   it('25 rows show 10, 20, 25: one reveal per 500 ms', async () => {
