@@ -212,7 +212,10 @@ describe('income board', () => {
     expect(h!.backend.sent('api/video/indexnumber').map((r) => r.fields)).toEqual([{ pages: '1' }])
     expect(h!.has('每小时更新')).toBe(true)
     expect(isLoadingShown()).toBe(false)
-    await open('/pages/index/income', { 'api/video/indexnumber': NEVER })
+    // opened once the launch's own requests are over, which would each hide the indicator
+    h!.backend.on('api/video/indexnumber', NEVER)
+    await h!.app.nav.navigateTo('/pages/index/income')
+    await h!.settle()
     expect(isLoadingShown()).toBe(true)
   })
 
