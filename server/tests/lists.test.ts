@@ -71,3 +71,13 @@ describe('the older home list', () => {
     expect(dates).toEqual([...dates].sort().reverse())
   })
 })
+
+describe('every path the catalogue screens call', () => {
+  it.each([
+    ['GET', 'api/video/pre_time'], ['GET', 'user/video/pre'], ['POST', 'user/video/subscribe'], ['GET', 'video/index/last'],
+    ['POST', 'api/video/indexnumber'], ['POST', 'api/video/index'], ['GET', 'api/video/has_unread'], ['POST', 'user/video/view'],
+    ['POST', 'user/video/add'], ['POST', 'api/article/cat'], ['POST', 'api/article/lists'], ['POST', 'api/article/view'],
+  ] as const)('%s %s is answered by its own route', async (method, path) => {
+    expect((await s.call(method, path, {}, demo)).msg).not.toBe('接口不存在')
+  })
+})
