@@ -5,6 +5,7 @@ import { DAY_MS, dayText, startOfDay } from './time.ts'
 import { seedIncomeExtras } from './seed-income.ts'
 import { seedUserCentre } from './seed-user-centre.ts'
 import { seedWallet } from './seed-wallet.ts'
+import { seedLists } from './seed-lists.ts'
 
 /** mulberry32: tiny, fast and the same on every machine, so tests can rely on the seed. */
 export function prng(seed: number): () => number {
@@ -66,6 +67,7 @@ export function seed(db: DB, settings: Settings, now = Date.now()): void {
     seedIncomeExtras(db, settings, users)
     seedUserCentre(db, users)
     seedWallet(db, now, users)
+    seedLists(db, now)
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(String(now))
   })
   tx()

@@ -6,6 +6,9 @@ import { code, int, text } from '../validate.ts'
 import { cardRecord, coverUrl, type DramaRow } from './catalogue.ts'
 import { likeText } from './promotion.ts'
 
+/** The ranking's date keys that are words, with the text the date picker shows for them. */
+export const PRE_WORDS: Record<string, string> = { hot: '热门预约', later: '待定档' }
+
 const PLAN_COUNT = `(SELECT COUNT(*) FROM links l WHERE l.drama_id = d.id)`
 
 function pageOf(fields: Record<string, unknown>, sizeField: string, def: number) {
@@ -66,16 +69,21 @@ export const recordRoutes: Route[] = [
   }),
 
   privateRoute('GET', 'api/video/pre_time', (ctx) => {
-    const keys = ctx.db.prepare(`SELECT DISTINCT date_key FROM pre_dramas ORDER BY date_key`).all() as { date_key: string }[]
+    const keys = (ctx.db.prepare(`SELECT DISTINCT date_key FROM pre_dramas ORDER BY date_key`).all() as { date_key: string }[]).map((r) => r.date_key)
     const today = dayText(ctx.now()).replaceAll('-', '')
+    const dayLabel = (k: string) => `${Number(k.slice(4, 6))}月${Number(k.slice(6, 8))}日${k === today ? ' 今天' : ''}`
+    // The words come around the days as the ranking desk lists them; the client puts the days first.
     const out: Record<string, string> = {}
-    for (const { date_key: k } of keys) out[k] = `${Number(k.slice(4, 6))}月${Number(k.slice(6, 8))}日${k === today ? ' 今天' : ''}`
+    const words = keys.filter((k) => PRE_WORDS[k])
+    for (const k of words.slice(0, 1)) out[k] = PRE_WORDS[k]
+    for (const k of keys) if (/^\d{8}$/.test(k)) out[k] = dayLabel(k)
+    for (const k of words.slice(1)) out[k] = PRE_WORDS[k]
     return ok(out, '获取成功')
   }),
 
   privateRoute('GET', 'user/video/pre', (ctx) => {
     const f = ctx.fields
-    const date = text(f, 'date', '日期', { required: true, max: 8, pattern: /^\d{8}$/ })
+    const date = text(f, 'date', '日期', { required: true, max: 16, pattern: /^[0-9A-Za-z_]+$/ })
     const { size, offset } = pageOf(f, 'page_size', 30)
     const count = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM pre_dramas WHERE date_key = ?`).get(date) as { n: number }).n
     const rows = ctx.db.prepare(`SELECT p.*, EXISTS (SELECT 1 FROM pre_subscriptions s WHERE s.user_id = ? AND s.name = p.name) AS sub
@@ -95,18 +103,23 @@ export const recordRoutes: Route[] = [
   privateRoute('POST', 'user/video/subscribe', (ctx) => {
     const name = text(ctx.fields, 'name', '剧名', { required: true, max: 40 })
     if (!ctx.db.prepare(`SELECT 1 FROM pre_dramas WHERE name = ?`).get(name)) refuse('该短剧不在新品排行中')
-    ctx.db.prepare(`INSERT OR IGNORE INTO pre_subscriptions (user_id, name) VALUES (?, ?)`).run(ctx.user.id, name)
+    const added = ctx.db.prepare(`INSERT OR IGNORE INTO pre_subscriptions (user_id, name) VALUES (?, ?)`).run(ctx.user.id, name)
+    if (added.changes === 0) refuse('您已订阅该短剧，上线后会第一时间提醒您')
     return list(null, {}, '订阅成功')
   }),
 
   privateRoute('GET', 'video/index/last', (ctx) => {
     const rows = ctx.db.prepare(`SELECT * FROM dramas WHERE types = 1 ORDER BY created_at DESC, id DESC LIMIT 40`).all() as DramaRow[]
+    // One group per release batch (morning or afternoon), titled by its day: a day with two
+    // batches gives two groups of the same title.
     const groups: { title: string; items: unknown[] }[] = []
+    let batch = ''
     for (const d of rows) {
       const title = dayText(d.created_at)
-      let g = groups[groups.length - 1]
-      if (!g || g.title !== title) groups.push((g = { title, items: [] }))
-      g.items.push({ ...cardRecord(d, ctx.origin), state_text: d.state ? '已完结' : '更新中' })
+      const slot = `${title} ${Number(dateTimeText(d.created_at).slice(11, 13)) < 12 ? 'am' : 'pm'}`
+      if (slot !== batch || !groups.length) groups.push({ title, items: [] })
+      batch = slot
+      groups[groups.length - 1].items.push({ ...cardRecord(d, ctx.origin), state_text: d.state ? '已完结' : '更新中' })
     }
     return ok(groups, '获取成功')
   }),
