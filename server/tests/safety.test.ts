@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, setup } from './helpers.ts'
+import { keyedMediaPath } from '../keyed-media.ts'
+import { DEMO, SECOND, setup } from './helpers.ts'
 
 type S = Awaited<ReturnType<typeof setup>>
 let s: S
@@ -81,6 +82,38 @@ describe('secrets', () => {
     const t = await s.loginByPassword()
     const res = await s.app.inject({ method: 'GET', url: '/api/advert/banner', headers: { token: t, host: 'evil.example/"><script>' } })
     expect(res.body).not.toContain('evil.example')
+  })
+})
+
+describe('pictures that show a person', () => {
+  const get = async (path: string) => s.app.inject({ method: 'GET', url: path })
+  const demoId = () => (s.app.db.prepare(`SELECT id FROM users WHERE mobile = ?`).get(DEMO.mobile) as { id: number }).id
+
+  it('an avatar answers under the key the user info gives, and the same key every time', async () => {
+    const info = async (m = DEMO) => (await s.post('user/index/info', {}, await s.loginByPassword(m.mobile, m.password))).data
+    const mine = new URL((await info()).avatar).pathname
+    expect(mine).toMatch(/^\/media\/avatar\/[0-9a-f]{32}\.svg$/)
+    expect(new URL((await info()).avatar).pathname).toBe(mine)
+    expect(new URL((await info(SECOND)).avatar).pathname).not.toBe(mine)
+    const res = await get(mine)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('image/svg+xml')
+  })
+
+  it('an invitation poster answers under its key and shows the invite code', async () => {
+    const res = await get(keyedMediaPath(s.app.db, 'invite', demoId(), 1))
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('VK8000')
+  })
+
+  it.each([
+    ['an avatar by user id', () => `/media/avatar/${demoId()}.svg`],
+    ['a poster by user id', () => `/media/poster/invite-${demoId()}-1.svg`],
+    ['an avatar under a made-up key', () => `/media/avatar/${'0'.repeat(32)}.svg`],
+    ['a poster under an avatar key', () => keyedMediaPath(s.app.db, 'avatar', demoId()).replace('/avatar/', '/poster/')],
+    ['an avatar under a poster key', () => keyedMediaPath(s.app.db, 'invite', demoId(), 1).replace('/poster/', '/avatar/')],
+  ])('%s answers 404', async (_name, path) => {
+    expect((await get(path())).statusCode).toBe(404)
   })
 })
 
