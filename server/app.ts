@@ -36,6 +36,8 @@ export interface BuildOptions {
 
 export interface VeskoServer extends FastifyInstance {
   db: DB
+  /** The injected faults, read on every call: change them in place to switch faults on or off. */
+  faults: Faults
   settings: Settings
   routeTable: Route[]
 }
@@ -69,6 +71,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false }) as unknown as VeskoServer
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('faults', faults)
   app.decorate('routeTable', routes)
   app.addHook('onClose', async () => { db.close() })
 
