@@ -2,7 +2,7 @@
 // restart, and the database must pass its integrity check. Also kills it during its first seed.
 // A probe, run by hand (about a minute):   node scripts/kill-writes.mjs [rounds] [connections]
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -62,22 +62,47 @@ async function writeRound(dbFile, round) {
   return { tried, acked: acked.length, refused, lost, integrity }
 }
 
-async function seedKill(n) {
-  const dbFile = join(dir, `seed-${n}.sqlite`)
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_PATH: dbFile, CAPTCHA: '0' }, stdio: 'ignore',
+function spawnServer(dbFile) {
+  return spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_PATH: dbFile, CAPTCHA: '0' }, stdio: ['ignore', 'pipe', 'ignore'],
   })
-  // Spread over the start-up, where the first seed is written.
-  await sleep(200 + Math.random() * 1500)
+}
+
+async function fileAppears(path) {
+  while (!existsSync(path)) await sleep(1)
+  return performance.now()
+}
+
+/** How long the first seed takes: from the database file's creation to the start-up line. */
+async function seedTime() {
+  const dbFile = join(dir, 'seed-timing.sqlite')
+  const child = spawnServer(dbFile)
+  const started = new Promise((r) => child.stdout.on('data', (d) => { if (String(d).includes('http://')) r(performance.now()) }))
+  const created = await fileAppears(dbFile)
+  const ms = (await started) - created
   child.kill('SIGKILL')
   await new Promise((r) => (child.exitCode !== null || child.signalCode ? r() : child.once('exit', r)))
+  return ms
+}
+
+async function seedKill(n, window) {
+  const dbFile = join(dir, `seed-${n}.sqlite`)
+  const child = spawnServer(dbFile)
+  child.stdout.resume()
+  // Spread over the seed: from the database file's creation to the end of the seed.
+  await fileAppears(dbFile)
+  await sleep(Math.random() * window)
+  child.kill('SIGKILL')
+  await new Promise((r) => (child.exitCode !== null || child.signalCode ? r() : child.once('exit', r)))
+  // where the kill landed: before the file, inside the seed, or after it
+  const landed = !existsSync(dbFile) ? 'before the database' : check(dbFile).seeded ? 'after the seed' : 'during the seed'
   const again = await startBackend({ DB_PATH: dbFile })
   const ok = !!(await api(again.url, 'user/login/index2', { mobile: DEMO.mobile, password: DEMO.password, login_type: 1 }))?.data?.token
   again.stop()
   await new Promise((r) => again.child.once('exit', r))
   const { integrity, seeded } = check(dbFile)
-  console.log(`first seed ${n}: ${seeded && ok ? 'seeded' : 'NOT seeded'} after restart, integrity ${integrity}`)
-  return seeded && ok && integrity === 'ok'
+  console.log(`first seed ${n}: killed ${landed}; ${seeded && ok ? 'seeded' : 'NOT seeded'} after restart, integrity ${integrity}`)
+  return { ok: seeded && ok && integrity === 'ok', during: landed === 'during the seed' }
 }
 
 try {
@@ -85,10 +110,16 @@ try {
   const results = []
   for (let r = 1; r <= rounds; r++) results.push(await writeRound(dbFile, r))
   let seedOk = 0
-  for (let n = 1; n <= seedKills; n++) if (await seedKill(n)) seedOk++
+  let during = 0
+  const window = await seedTime()
+  for (let n = 1; n <= seedKills; n++) {
+    const r = await seedKill(n, window)
+    if (r.ok) seedOk++
+    if (r.during) during++
+  }
   const sum = (k) => results.reduce((a, x) => a + x[k], 0)
   const whole = results.every((x) => x.integrity === 'ok')
-  console.log(`kill-writes: ${rounds} rounds of ${connections} connections, ${sum('tried')} tried, ${sum('acked')} acknowledged, ${sum('refused')} refused, ${sum('lost')} lost, integrity ${whole ? 'ok' : 'FAILED'}; first seed: ${seedKills} kills, ${seedOk} recovered`)
+  console.log(`kill-writes: ${rounds} rounds of ${connections} connections, ${sum('tried')} tried, ${sum('acked')} acknowledged, ${sum('refused')} refused, ${sum('lost')} lost, integrity ${whole ? 'ok' : 'FAILED'}; first seed: ${seedKills} kills (${during} inside the seed), ${seedOk} recovered`)
   process.exitCode = sum('lost') || !whole || seedOk < seedKills ? 1 : 0
 } finally {
   rmSync(dir, { recursive: true, force: true })

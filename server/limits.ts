@@ -43,6 +43,8 @@ export async function installLimits(app: FastifyInstance, settings: Settings): P
   const cfg = settings.limits
   await app.register(fastifyRateLimit, {
     global: false,
+    // Room for many keys: a small store would let a flood of made-up mobiles push a real one's count out.
+    cache: 100_000,
     // so that the client shows it in its refusal dialog, like any other refusal
     errorResponseBuilder: (_req, c) => new Refusal(`操作过于频繁，请${waitText(c.ttl)}后再试`),
   })

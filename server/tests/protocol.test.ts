@@ -122,6 +122,7 @@ const HOSTILE: [string, unknown][] = [
   ['a fraction', '1.5'],
   ['an exponent', '1e309'],
   ['a NUL byte', 'a\u0000b'],
+  ['a lone surrogate', 'a\ud800b'],
   ['blanks', '   '],
   ['emoji', '😀'.repeat(40)],
   ['markup', '<script>alert(1)</script>'],
