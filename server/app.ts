@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import type { Ctx, Route, Services } from './context.ts'
 import { openDatabase, type DB } from './db.ts'
 import { loginRequired, refusal, Refusal, type Envelope } from './envelope.ts'
+import { installLimits } from './limits.ts'
 import { mediaRoutes } from './media-routes.ts'
 import { routes } from './routes/index.ts'
 import { walletPages } from './routes/wallet.ts'
@@ -36,6 +37,8 @@ export interface BuildOptions {
 
 export interface VeskoServer extends FastifyInstance {
   db: DB
+  /** The injected faults, read on every call: change them in place to switch faults on or off. */
+  faults: Faults
   settings: Settings
   routeTable: Route[]
 }
@@ -65,18 +68,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
   const deliver = options.onSms ?? ((mobile: string, code: string) => {
     console.log(`[短信] ${mobile} 的验证码：${code}（${Math.round(settings.sms.validSeconds / 60)}分钟内有效）`)
   })
-  const services: Services = {
-    sms: smsService(db, settings, now, deliver),
-    captcha: captchaService(settings, now, random),
-    tokens: tokenService(db, settings.tokenDays, now),
-  }
-
   // Our own logging below writes method, path and outcome only: queries and bodies may hold passwords or codes.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false }) as unknown as VeskoServer
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('faults', faults)
   app.decorate('routeTable', routes)
   app.addHook('onClose', async () => { db.close() })
+
+  const { guard, routeLimit } = await installLimits(app, settings)
+  const services: Services = {
+    sms: smsService(db, settings, now, deliver),
+    captcha: captchaService(settings, now, random),
+    tokens: tokenService(db, settings.tokenDays, now),
+    guard,
+  }
 
   // The client sends "application/x-www-form-urlencoded;" and "application/json;" with a trailing semicolon,
   // which the stock parsers reject; an empty body is a call without fields.
@@ -134,7 +140,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
     app.route({
       method: route.method,
       url: '/' + route.path,
-      config: { api: true },
+      config: { api: true, ...(route.limit ? { rateLimit: routeLimit(route.limit, route.path) } : {}) },
       handler: async (req, reply) => {
         const query = { ...(req.query as Fields) }
         delete query._t

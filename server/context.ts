@@ -6,6 +6,7 @@ import type { Fields } from './validate.ts'
 import type { CaptchaService } from './services/captcha.ts'
 import type { SmsService } from './services/sms.ts'
 import type { TokenService } from './services/tokens.ts'
+import type { AddressLimit, Guard } from './limits.ts'
 
 export interface UserRow {
   id: number
@@ -43,6 +44,7 @@ export interface Services {
   sms: SmsService
   captcha: CaptchaService
   tokens: TokenService
+  guard: Guard
 }
 
 export interface Ctx {
@@ -72,6 +74,8 @@ export interface Route {
   access: Access
   /** Direct requests: the client reads the JSON itself, outside the envelope rules. */
   direct?: boolean
+  /** A share of calls per client address, counted before the handler runs (settings.limits). */
+  limit?: AddressLimit
   handler: (ctx: Ctx) => Envelope | Promise<Envelope>
 }
 
@@ -79,8 +83,8 @@ export function privateRoute(method: Route['method'], path: string, handler: (ct
   return { method, path, access: 'private', direct, handler: handler as Route['handler'] }
 }
 
-export function publicRoute(method: Route['method'], path: string, handler: (ctx: Ctx) => Envelope | Promise<Envelope>): Route {
-  return { method, path, access: 'public', handler }
+export function publicRoute(method: Route['method'], path: string, handler: (ctx: Ctx) => Envelope | Promise<Envelope>, limit?: AddressLimit): Route {
+  return { method, path, access: 'public', handler, limit }
 }
 
 /** Media addresses are stored root-relative and answered absolute, so they work on any host and port. */

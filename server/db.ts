@@ -234,6 +234,16 @@ CREATE TABLE IF NOT EXISTS articles (
   created_at INTEGER NOT NULL
 );
 
+-- Random names of the pictures that show a person (server/keyed-media.ts).
+CREATE TABLE IF NOT EXISTS media_keys (
+  key TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  ref INTEGER NOT NULL,
+  n INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  UNIQUE (kind, ref, n)
+);
+
 CREATE TABLE IF NOT EXISTS member_remarks (owner_id INTEGER NOT NULL, member_id INTEGER NOT NULL, remark TEXT NOT NULL, PRIMARY KEY (owner_id, member_id));
 
 -- wallet, withdrawal application and real-name screens: who signed the partner agreement, and

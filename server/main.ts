@@ -19,6 +19,19 @@ console.log(Number(app.settings.app.captcha) === 1
   ? '发送验证码前需完成滑动验证（CAPTCHA=0 可关闭）'
   : '滑动验证已关闭')
 
+// A resilience probe (scripts/fault-walk.mjs) lets a screen suffer the faults, then switches them
+// off to see it recover, without a restart that would lose an in-memory database.
+const injected = { ...app.faults }
+if (injected.delayMs || injected.refuseRate || injected.dropRate) {
+  let on = true
+  process.on('SIGUSR2', () => {
+    on = !on
+    Object.assign(app.faults, on ? injected : { delayMs: 0, refuseRate: 0, dropRate: 0 })
+    console.log(`故障注入：${on ? '开' : '关'}`)
+  })
+  console.log(`故障注入：开（延迟${injected.delayMs}ms，拒绝${injected.refuseRate}，断开${injected.dropRate}；SIGUSR2 开关）`)
+}
+
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
     app.close().finally(() => process.exit(0))

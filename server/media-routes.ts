@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify'
 import type { VeskoServer } from './app.ts'
 import type { Settings } from './settings.ts'
+import { keyedMediaRef } from './keyed-media.ts'
 import { avatarSvg, bannerSvg, coverSvg, escapeHtml, iconSvg, invitePosterSvg, logoSvg, posterSvg, standInPage } from './media.ts'
 
 const svg = (reply: FastifyReply, body: string) =>
@@ -35,22 +36,22 @@ export function mediaRoutes(app: VeskoServer, settings: Settings): void {
     const title = m && LABELS[m[1]]
     return title ? svg(reply, bannerSvg(title.length * 13, title)) : missing(reply)
   })
+  // A person's pictures answer only under their issued key (server/keyed-media.ts), never by user id.
   app.get<{ Params: { file: string } }>('/media/avatar/:file', (req, reply) => {
-    const m = /^(\d{1,9})\.svg$/.exec(req.params.file)
-    const u = m && (db.prepare(`SELECT name FROM users WHERE id = ?`).get(Number(m[1])) as { name: string } | undefined)
-    return m && u ? svg(reply, avatarSvg(Number(m[1]), u.name)) : missing(reply)
+    const k = keyedMediaRef(db, 'avatar', req.params.file)
+    const u = k && (db.prepare(`SELECT name FROM users WHERE id = ?`).get(k.ref) as { name: string } | undefined)
+    return k && u ? svg(reply, avatarSvg(k.ref, u.name)) : missing(reply)
   })
   app.get<{ Params: { file: string } }>('/media/poster/:file', (req, reply) => {
-    const m = /^(link|invite)-(\d{1,9})-([1-9])\.svg$/.exec(req.params.file)
-    if (!m) return missing(reply)
-    const id = Number(m[2])
-    const n = Number(m[3])
-    if (m[1] === 'link') {
-      const name = dramaName(id)
-      return name ? svg(reply, posterSvg(id * 10 + n, name, '扫码免费看全集')) : missing(reply)
+    const invite = keyedMediaRef(db, 'invite', req.params.file)
+    if (invite) {
+      const u = db.prepare(`SELECT invite_code FROM users WHERE id = ? AND deleted_at IS NULL`).get(invite.ref) as { invite_code: string } | undefined
+      return u ? svg(reply, invitePosterSvg(invite.ref * 10 + invite.n, invite.n, settings.app.site_name, u.invite_code)) : missing(reply)
     }
-    const u = db.prepare(`SELECT invite_code FROM users WHERE id = ? AND deleted_at IS NULL`).get(id) as { invite_code: string } | undefined
-    return u ? svg(reply, invitePosterSvg(id * 10 + n, n, settings.app.site_name, u.invite_code)) : missing(reply)
+    // A drama's posters name no one and stay at their plain address.
+    const m = /^link-(\d{1,9})-([1-9])\.svg$/.exec(req.params.file)
+    const name = m && dramaName(Number(m[1]))
+    return m && name ? svg(reply, posterSvg(Number(m[1]) * 10 + Number(m[2]), name, '扫码免费看全集')) : missing(reply)
   })
   app.get('/media/logo.svg', (_req, reply) => svg(reply, logoSvg()))
   app.get('/media/qr/kefu.svg', (_req, reply) => svg(reply, posterSvg(7, '客服微信', 'vesko_kefu')))

@@ -21,6 +21,12 @@ export const sha256 = (s: string): string => createHash('sha256').update(s).dige
 
 export const randomToken = (bytes = 32): string => randomBytes(bytes).toString('hex')
 
+/**
+ * A name that must never repeat (link slugs, share ids, keyed media): 128 random bits, so two
+ * made in the same millisecond, in one process or several, do not meet in practice.
+ */
+export const uniqueName = (): string => randomToken(16)
+
 export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
   const y = Buffer.from(b)

@@ -1,6 +1,6 @@
 import type { DB } from './db.ts'
 import type { Settings } from './settings.ts'
-import { hashPassword } from './secrets.ts'
+import { hashPassword, uniqueName } from './secrets.ts'
 import { DAY_MS, dayText, startOfDay } from './time.ts'
 import { seedIncomeExtras } from './seed-income.ts'
 import { seedUserCentre } from './seed-user-centre.ts'
@@ -345,7 +345,8 @@ export function insertLink(db: DB, rnd: () => number, l: NewLink): number {
     page_path: `pages/theater/index?drama_id=${l.drama.id}&from=vesko`,
     pv: kind.type === 3 ? 200 + Math.floor(rnd() * 5000) : 0,
     uv: kind.type === 3 ? 80 + Math.floor(rnd() * 1500) : 0,
-    h5_slug: alnum(rnd, 20),
+    // not from rnd: plan creation seeds rnd per request, and two requests could draw the same slug
+    h5_slug: uniqueName(),
     created_at: l.createdAt,
   })
   return Number(res.lastInsertRowid)

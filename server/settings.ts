@@ -1,6 +1,7 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
+import type { LimitSettings } from './limits.ts'
 
 export const serverDir = dirname(fileURLToPath(import.meta.url))
 export const rootDir = resolve(serverDir, '..')
@@ -35,6 +36,7 @@ export interface Settings {
   dbPath: string
   tokenDays: number
   sms: { fixedCode: string; validSeconds: number; resendSeconds: number; maxTries: number }
+  limits: LimitSettings
   captcha: { width: number; height: number; piece: number; tolerance: number; validSeconds: number }
   demo: { mobile: string; password: string; secondMobile: string; secondPassword: string }
   channels: Record<string, ChannelSettings>

@@ -1,6 +1,7 @@
 import type { DB } from './db.ts'
 import type { UserRow } from './context.ts'
 import { abs } from './context.ts'
+import { keyedMediaPath } from './keyed-media.ts'
 import { DAY_MS, startOfDay, startOfMonth, startOfPrevMonth } from './time.ts'
 import { randomInt } from 'node:crypto'
 import { maskedSecret } from './hosting.ts'
@@ -51,7 +52,7 @@ export function userRecord(db: DB, u: UserRow, now: number, origin: string): Rec
     id: u.id,
     name: u.name,
     username: u.username,
-    avatar: abs(origin, `/media/avatar/${u.id}.svg`),
+    avatar: abs(origin, keyedMediaPath(db, 'avatar', u.id, 0, now)),
     mobile: u.mobile,
     invite_code: u.invite_code,
     level: u.level,

@@ -1,6 +1,6 @@
 import type { Ctx, Route } from '../context.ts'
 import { abs, privateRoute, publicRoute } from '../context.ts'
-import { ok, refuse } from '../envelope.ts'
+import { loginRequired, ok, refuse } from '../envelope.ts'
 import { hashPassword, hmac, sameText, sha256, verifyPassword } from '../secrets.ts'
 import { DAY_MS } from '../time.ts'
 import { findByMobile, newInviteCode, userRecord } from '../users.ts'
@@ -27,18 +27,29 @@ function lxPurpose(ctx: Ctx): 'login' | 'register' {
   return code(ctx.fields, 'lx', '验证码类型', [0, 1, 2], 0) === 2 ? 'register' : 'login'
 }
 
-function sendCode(ctx: Ctx, withCaptcha: boolean) {
-  const m = mobile(ctx.fields)
+const CAPTCHA_FIELDS = ['lot_number', 'captcha_output', 'pass_token', 'gen_time'] as const
+
+/**
+ * `captcha`: 'switch' asks for a passed slide while the app info's switch is on; 'unless-logged-in'
+ * asks for one from a caller without a session whatever the switch says (the add-account screens run
+ * logged in and never show the slide, so only a stranger would come without a token).
+ */
+async function sendCode(ctx: Ctx, captcha: 'switch' | 'unless-logged-in') {
+  const f = ctx.fields
+  const sentCaptcha = CAPTCHA_FIELDS.some((k) => f[k] !== undefined && f[k] !== '')
+  if (captcha === 'unless-logged-in' && !ctx.user && !sentCaptcha) return loginRequired()
+  const m = mobile(f)
   const purpose = lxPurpose(ctx)
   const user = findByMobile(ctx.db, m)
   if (purpose === 'register' && user) refuse('该手机号已注册，请直接登录')
   if (purpose === 'login' && !user) refuse('该手机号未注册，请先注册')
   ctx.services.sms.checkResend(m)
-  if (withCaptcha && Number(ctx.settings.app.captcha) === 1) {
-    const f = ctx.fields
+  const needsCaptcha = captcha === 'switch' ? Number(ctx.settings.app.captcha) === 1 : !ctx.user
+  if (needsCaptcha) {
     const field = (k: string) => text(f, k, '验证参数', { max: 200 })
     ctx.services.captcha.redeem({ lot_number: field('lot_number'), captcha_output: field('captcha_output'), pass_token: field('pass_token'), gen_time: field('gen_time') })
   }
+  await ctx.services.guard.smsSend(ctx.req)
   ctx.services.sms.send(m, purpose)
   return ok(null, '验证码已发送')
 }
@@ -76,8 +87,8 @@ export const accountRoutes: Route[] = [
     return ok({ need_update: compareVersions(v, latest) < 0, version: latest, note: ctx.settings.updateNote, url: `${ctx.origin}/` }, '获取成功')
   }),
 
-  publicRoute('POST', 'index/login/getCodev', (ctx) => sendCode(ctx, true)),
-  publicRoute('POST', 'index/login/getCode', (ctx) => sendCode(ctx, false)),
+  publicRoute('POST', 'index/login/getCodev', (ctx) => sendCode(ctx, 'switch')),
+  publicRoute('POST', 'index/login/getCode', (ctx) => sendCode(ctx, 'unless-logged-in')),
 
   publicRoute('POST', 'user/login', (ctx) => {
     const m = mobile(ctx.fields)
@@ -88,13 +99,15 @@ export const accountRoutes: Route[] = [
     return tokenAnswer(ctx, user.id, '登录成功')
   }),
 
-  publicRoute('POST', 'user/login/index2', (ctx) => {
+  publicRoute('POST', 'user/login/index2', async (ctx) => {
     if (ctx.fields.channel !== undefined || ctx.fields.third_uid !== undefined) return channelLogin(ctx)
     const m = mobile(ctx.fields)
     const p = text(ctx.fields, 'password', '密码', { required: true, max: 30, emptyMsg: '请输入密码' })
+    const forgive = await ctx.services.guard.passwordTry(ctx.req, m)
     const user = findByMobile(ctx.db, m)
     if (user && !user.password_hash) refuse('该账号未设置密码，请使用验证码登录')
     if (!user || !verifyPassword(p, user.password_hash, user.password_salt)) refuse('手机号或密码错误')
+    await forgive()
     return tokenAnswer(ctx, user.id, '登录成功')
   }),
 

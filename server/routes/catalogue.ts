@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
 import type { PrivateCtx, Route } from '../context.ts'
 import { abs, privateRoute } from '../context.ts'
@@ -172,7 +173,9 @@ export const catalogueRoutes: Route[] = [
     if (drama.pre === 1) refuse('该短剧预热中，暂不能创建推广')
     if (!offersChannel(drama, type)) refuse(`该短剧暂不支持${CHANNEL_LABEL[type]}推广`)
     const now = ctx.now()
-    const rnd = prng((now ^ (ctx.user.id * 7919)) >>> 0)
+    // The stand-in figures are drawn afresh per plan: a seed from the clock made two plans of one
+    // millisecond twins.
+    const rnd = prng(randomInt(2 ** 32))
     const linkId = ctx.db.transaction(() => {
       const id = insertLink(ctx.db, rnd, {
         userId: ctx.user.id, drama, kind: { type, jump: type === 3 ? 1 : 0 }, createdAt: now,

@@ -6,6 +6,7 @@ import { DAY_MS, dateTimeText, dayStart } from '../time.ts'
 import { figures, SIGNED_INCOME, teamSizes, yuan } from '../users.ts'
 import { code, dayRange, int, paging, text } from '../validate.ts'
 import { likeText } from './promotion.ts'
+import { keyedMediaPath } from '../keyed-media.ts'
 
 /** What the user earns on a member's income: a tenth on a direct member, a twentieth one level further down. */
 export const TEAM_SHARE: Record<1 | 2, number> = { 1: 0.1, 2: 0.05 }
@@ -151,7 +152,7 @@ export const userCentreRoutes: Route[] = [
   }),
 
   privateRoute('POST', 'user/Invite/index', (ctx) => {
-    const posters = Array.from({ length: POSTERS }, (_, i) => abs(ctx.origin, `/media/poster/invite-${ctx.user.id}-${i + 1}.svg`))
+    const posters = Array.from({ length: POSTERS }, (_, i) => abs(ctx.origin, keyedMediaPath(ctx.db, 'invite', ctx.user.id, i + 1)))
     return list(posters)
   }),
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, setup } from './helpers.ts'
+import { keyedMediaPath } from '../keyed-media.ts'
+import { DEMO, SECOND, setup } from './helpers.ts'
 
 type S = Awaited<ReturnType<typeof setup>>
 let s: S
@@ -84,6 +85,47 @@ describe('secrets', () => {
   })
 })
 
+describe('pictures that show a person', () => {
+  const get = async (path: string) => s.app.inject({ method: 'GET', url: path })
+  const demoId = () => (s.app.db.prepare(`SELECT id FROM users WHERE mobile = ?`).get(DEMO.mobile) as { id: number }).id
+
+  it('an avatar answers under the key the user info gives, and the same key every time', async () => {
+    const info = async (m = DEMO) => (await s.post('user/index/info', {}, await s.loginByPassword(m.mobile, m.password))).data
+    const mine = new URL((await info()).avatar).pathname
+    expect(mine).toMatch(/^\/media\/avatar\/[0-9a-f]{32}\.svg$/)
+    expect(new URL((await info()).avatar).pathname).toBe(mine)
+    expect(new URL((await info(SECOND)).avatar).pathname).not.toBe(mine)
+    const res = await get(mine)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('image/svg+xml')
+  })
+
+  it('an invitation poster answers under its key and shows the invite code', async () => {
+    const res = await get(keyedMediaPath(s.app.db, 'invite', demoId(), 1))
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('VK8000')
+  })
+
+  it('the poster list gives each poster under its key', async () => {
+    const posters = (await s.post('user/Invite/index', {}, await s.loginByPassword())).data as string[]
+    expect(posters.length).toBeGreaterThan(0)
+    for (const [i, url] of posters.entries()) {
+      expect(new URL(url).pathname).toBe(keyedMediaPath(s.app.db, 'invite', demoId(), i + 1))
+      expect((await get(new URL(url).pathname)).statusCode).toBe(200)
+    }
+  })
+
+  it.each([
+    ['an avatar by user id', () => `/media/avatar/${demoId()}.svg`],
+    ['a poster by user id', () => `/media/poster/invite-${demoId()}-1.svg`],
+    ['an avatar under a made-up key', () => `/media/avatar/${'0'.repeat(32)}.svg`],
+    ['a poster under an avatar key', () => keyedMediaPath(s.app.db, 'avatar', demoId()).replace('/avatar/', '/poster/')],
+    ['an avatar under a poster key', () => keyedMediaPath(s.app.db, 'invite', demoId(), 1).replace('/poster/', '/avatar/')],
+  ])('%s answers 404', async (_name, path) => {
+    expect((await get(path())).statusCode).toBe(404)
+  })
+})
+
 describe('slide captcha', () => {
   let c: S
   beforeEach(async () => { c = await setup({ settings: { app: { captcha: 1 } } }) })
@@ -127,7 +169,73 @@ describe('slide captcha', () => {
     expect((await c.post('api/captcha/verify', { captcha_id: p.captcha_id, x: p.puzzle.gap_x })).code).toBe(400)
   })
 
-  it('the add-account registration code request goes without a captcha', async () => {
-    expect((await c.post('index/login/getCode', { mobile: '13512345678', lx: 2 })).code).toBe(1)
+  it('the add-account registration code request goes without a captcha for a logged-in user', async () => {
+    const t = await c.loginByPassword()
+    expect((await c.post('index/login/getCode', { mobile: '13512345678', lx: 2 }, t)).code).toBe(1)
+  })
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'f'.repeat(64)],
+  ])('the add-account code request with %s and no slide is refused and sends nothing', async (_name, token) => {
+    expect(await c.post('index/login/getCode', { mobile: '13512345678', lx: 2 }, token)).toMatchObject({ code: 401, status: 400, msg: '请先登录' })
+    expect(c.sms['13512345678']).toBeUndefined()
+  })
+
+  it('without a login the add-account code request needs a passed slide, whatever the switch says', async () => {
+    const off = await setup({ settings: { app: { captcha: 0 } } })
+    const p = (await off.call('GET', 'api/captcha/new')).data
+    const r = (await off.post('api/captcha/verify', { captcha_id: p.captcha_id, x: p.puzzle.gap_x })).data
+    expect((await off.post('index/login/getCode', { mobile: '13512345678', lx: 2, ...r, pass_token: 'f'.repeat(64) })).code).toBe(400)
+    expect((await off.post('index/login/getCode', { mobile: '13512345679', lx: 2, ...r })).code).toBe(1)
+    await off.app.close()
+  })
+})
+
+describe('guessing limits', () => {
+  const wrong = (x: S, mobile = DEMO.mobile) => x.post('user/login/index2', { mobile, password: 'not-my-pass', login_type: 1 })
+  const right = (x: S) => x.post('user/login/index2', { mobile: DEMO.mobile, password: DEMO.password, login_type: 1 })
+
+  it('the 6th wrong password of an account is refused, and so is the right one, for 15 minutes', async () => {
+    // spaces around the number are the same account, not fresh tries
+    for (const m of [DEMO.mobile, ` ${DEMO.mobile}`, `${DEMO.mobile} `, DEMO.mobile, DEMO.mobile]) {
+      expect(await wrong(s, m)).toMatchObject({ code: 400, msg: '手机号或密码错误' })
+    }
+    expect(await wrong(s)).toEqual({ code: 400, msg: '密码错误次数过多，请15分钟后再试', data: null })
+    expect((await right(s)).msg).toBe('密码错误次数过多，请15分钟后再试')
+    // another account is not locked by it
+    expect((await s.post('user/login/index2', { mobile: '13900139000', password: 'demo123456', login_type: 1 })).code).toBe(1)
+  })
+
+  it('after the window the right password logs in again', async () => {
+    const x = await setup({ settings: { limits: { passwordPerAccount: { max: 5, windowSeconds: 0.5 } } } })
+    for (let i = 0; i < 6; i++) await wrong(x)
+    expect((await right(x)).msg).toMatch(/^密码错误次数过多，请1秒后再试$/)
+    await new Promise((r) => setTimeout(r, 600))
+    expect((await right(x)).code).toBe(1)
+    await x.app.close()
+  })
+
+  it('a right password costs no try', async () => {
+    for (let i = 0; i < 4; i++) await wrong(s)
+    for (let i = 0; i < 3; i++) expect((await right(s)).code).toBe(1)
+    expect((await wrong(s)).msg).toBe('手机号或密码错误')
+  })
+
+  it.each([
+    ['wrong passwords over many numbers', { passwordPerAddress: { max: 3, windowSeconds: 900 } },
+      (x: S, i: number) => wrong(x, `1351234567${i}`), /^登录尝试过于频繁，请15分钟后再试$/],
+    ['SMS codes sent', { smsPerAddress: { max: 3, windowSeconds: 3600 } },
+      (x: S, i: number) => x.post('index/login/getCodev', { mobile: `1351234567${i}`, lx: 2 }), /^验证码发送次数过多，请60分钟后再试$/],
+    ['captcha puzzles', { captchaPerAddress: { max: 3, windowSeconds: 600 } },
+      (x: S) => x.call('GET', 'api/captcha/new'), /^操作过于频繁，请10分钟后再试$/],
+    ['captcha checks', { captchaPerAddress: { max: 3, windowSeconds: 600 } },
+      (x: S) => x.post('api/captcha/verify', { captcha_id: 'ab', x: 1 }), /^操作过于频繁，请10分钟后再试$/],
+  ] as const)('one address gets a share of %s', async (_name, limits, act, refusal) => {
+    const x = await setup({ settings: { limits } as never })
+    for (let i = 0; i < 3; i++) expect((await act(x, i)).msg).not.toMatch(refusal)
+    const a = await act(x, 3)
+    expect(a).toMatchObject({ code: 400, msg: expect.stringMatching(refusal) })
+    await x.app.close()
   })
 })
