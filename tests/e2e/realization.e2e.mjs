@@ -122,6 +122,8 @@ export const journeys = [
       const subsidies = (await page.locator(`${pane(2)} .xingtu-card__figure:nth-of-type(2) b`).allTextContents()).map((s) => parseFloat(s))
       check(subsidies.every((v, i) => i === 0 || v <= subsidies[i - 1]), 'the subsidies are not in order: ' + subsidies.slice(0, 10))
       await pageToEnd(page, 2)
+      await page.locator(`${pane(2)} .catalogue-list`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await page.waitForTimeout(400)
       await settled(page)
       await t.shot('xingtu-end')
       const first = page.locator(`${pane(2)} .xingtu-card`).first()
