@@ -51,9 +51,10 @@ describe('monetization tab: start', () => {
     expect(h!.storage('realization_current')).toBeUndefined()
   })
 
-  it('keeps realization_current until a first answer has arrived', async () => {
+  it('keeps realization_current until a first answer has arrived, and says a first page is loading', async () => {
     await open({ realization_current: 1 }, catalogue({ [DRAMAS]: NEVER, [XINGTU]: NEVER }))
     expect(h!.storage('realization_current')).toBe(1)
+    expect(footer(h!, 1)).toBe('加载数据中')
   })
 
   it('a tile tapped on home later selects its tab once, loading it if it is still empty', async () => {
