@@ -6,6 +6,7 @@ import { seedIncomeExtras } from './seed-income.ts'
 import { seedUserCentre } from './seed-user-centre.ts'
 import { seedWallet } from './seed-wallet.ts'
 import { seedLists } from './seed-lists.ts'
+import { seedRealization } from './seed-realization.ts'
 
 /** mulberry32: tiny, fast and the same on every machine, so tests can rely on the seed. */
 export function prng(seed: number): () => number {
@@ -68,6 +69,7 @@ export function seed(db: DB, settings: Settings, now = Date.now()): void {
     seedUserCentre(db, users)
     seedWallet(db, now, users)
     seedLists(db, now)
+    seedRealization(db, settings, now)
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(String(now))
   })
   tx()

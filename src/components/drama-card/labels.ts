@@ -15,12 +15,21 @@ export interface DramaCardRecord {
 
 const isOne = (v: unknown) => Number(v) === 1 && v !== '' && v !== null
 
+export interface TagOptions {
+  /** the type-tag position a list is filtered by: 0 shows every tag, 1 快手, 2 抖音, 3 the WeChat one */
+  only?: number
+  /** what the WeChat Channels tag reads ("视频号" in the catalogue, "微信" on a special) */
+  wechat?: string
+}
+
 /** The platform tags over a cover, in the order the promoters know them. */
-export function platformTags(d: DramaCardRecord): string[] {
+export function platformTags(d: DramaCardRecord, opts: TagOptions = {}): string[] {
+  const only = opts.only ?? 0
+  const shown = (position: number) => only === 0 || only === position
   const tags: string[] = []
-  if (isOne(d.kuaishou)) tags.push('快手')
-  if (isOne(d.xingtu)) tags.push('抖音')
-  if (isOne(d.weixin)) tags.push('视频号')
+  if (isOne(d.kuaishou) && shown(1)) tags.push('快手')
+  if (isOne(d.xingtu) && shown(2)) tags.push('抖音')
+  if (isOne(d.weixin) && shown(3)) tags.push(opts.wechat ?? '视频号')
   return tags
 }
 

@@ -19,6 +19,10 @@ const drama = (id: number, extra: Record<string, unknown> = {}) => ({
 })
 const dramas = (n: number, from = 1) => Array.from({ length: n }, (_, i) => drama(from + i))
 
+// The monetization tab spends realization_current with its first answer: held back, the key
+// still shows what the home screen stored.
+const catalogueHeldBack = { 'api/video/index': NEVER, 'api/video/xingtu': NEVER }
+
 function homeBackend(routes: Record<string, unknown> = {}) {
   return new FakeBackend({
     'api/advert/banner': ok([
@@ -284,7 +288,7 @@ describe('home: where each control leads', () => {
   })
 
   it('"短剧" remembers the first category and switches to the monetization tab', async () => {
-    await openHome()
+    await openHome({ backend: homeBackend(catalogueHeldBack) })
     const tab = vi.spyOn(h!.app.nav, 'switchTab')
     await h!.tap('短剧')
     expect(h!.storage('realization_current')).toBe(0)
@@ -294,9 +298,11 @@ describe('home: where each control leads', () => {
 
 describe('home: header controls', () => {
   it('the search box remembers the wish to search and the tiles remember the category', async () => {
-    await openHome()
+    await openHome({ backend: homeBackend(catalogueHeldBack) })
     await h!.tap('请输入剧名')
     expect(h!.storage('index_search')).toBe(true)
+    await h!.app.nav.switchTab('/pages/index/index')
+    await h!.settle()
     await h!.tap('影视')
     expect(h!.storage('realization_current')).toBe(1)
   })
