@@ -379,3 +379,23 @@ describe('the home entry row', () => {
     expect(h!.toast()).not.toBe('该功能暂未开放，敬请期待')
   })
 })
+
+// ---- a first load that fails ----
+
+describe('lists loaded once when they open', () => {
+  it.each([
+    ['recent releases', '/pages/index/recently', 'video/index/last', ok([{ title: '今日', items: [{ id: 1, name: '新剧一', coverUrl: '' }] }]), '新剧一'],
+    ['the income board', '/pages/index/income', 'api/video/indexnumber', ok([{ id: 2, name: '榜单剧', coverUrl: '' }]), '榜单剧'],
+    ['the recharge trend', '/pages/index/exponent', 'api/video/indexnumber', ok([{ id: 3, name: '风向剧', coverUrl: '' }]), '风向剧'],
+  ])('%s: a refused load says so, and "重新加载" brings the rows', async (_n, url, path, answer, name) => {
+    let reply: unknown = { code: 400, msg: '服务器繁忙', data: null }
+    await open(url, { [path]: () => reply })
+    await h!.confirmDialog()
+    expect(h!.has('加载失败')).toBe(true)
+    reply = answer
+    await h!.tap('重新加载')
+    await h!.settle(600)
+    expect(h!.has('加载失败')).toBe(false)
+    expect(h!.has(name)).toBe(true)
+  })
+})
