@@ -8,6 +8,7 @@ import { openDatabase, type DB } from './db.ts'
 import { loginRequired, refusal, Refusal, type Envelope } from './envelope.ts'
 import { mediaRoutes } from './media-routes.ts'
 import { routes } from './routes/index.ts'
+import { supportMedia } from './routes/support.ts'
 import { seed } from './seed.ts'
 import { captchaService } from './services/captcha.ts'
 import { smsService } from './services/sms.ts'
@@ -153,6 +154,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
   }
 
   mediaRoutes(app, settings)
+  supportMedia(app)
 
   const videoDir = join(serverDir, 'media', 'video')
   if (existsSync(videoDir)) {

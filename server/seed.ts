@@ -2,6 +2,7 @@ import type { DB } from './db.ts'
 import type { Settings } from './settings.ts'
 import { hashPassword } from './secrets.ts'
 import { DAY_MS, dayText, startOfDay } from './time.ts'
+import { seedSupport } from './seed-support.ts'
 
 /** mulberry32: tiny, fast and the same on every machine, so tests can rely on the seed. */
 export function prng(seed: number): () => number {
@@ -60,6 +61,7 @@ export function seed(db: DB, settings: Settings, now = Date.now()): void {
     const users = seedUsers(db, settings, rnd, now)
     seedLinks(db, rnd, now, users)
     seedAccountRecords(db, rnd, now, users)
+    seedSupport(db, users, now)
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(String(now))
   })
   tx()

@@ -4,9 +4,10 @@ import { captchaRoutes } from './captcha.ts'
 import { catalogueRoutes } from './catalogue.ts'
 import { promotionRoutes } from './promotion.ts'
 import { recordRoutes } from './records.ts'
+import { supportRoutes } from './support.ts'
 
 /** Every API path the server answers, in one table: the server registers it and the tests walk it. */
-export const routes: Route[] = [...accountRoutes, ...captchaRoutes, ...catalogueRoutes, ...promotionRoutes, ...recordRoutes]
+export const routes: Route[] = [...accountRoutes, ...captchaRoutes, ...catalogueRoutes, ...promotionRoutes, ...recordRoutes, ...supportRoutes]
 
 const seen = new Set<string>()
 for (const r of routes) {
