@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { Busboy, type Busboy as BusboyParser } from '@fastify/busboy'
-import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { VeskoServer } from '../app.ts'
 import type { PrivateCtx, Route } from '../context.ts'
 import { abs, privateRoute } from '../context.ts'
@@ -79,13 +78,14 @@ const SNIFF_BYTES = 12
 
 // ---- the upload -------------------------------------------------------------------------
 
-// A refused upload stops reading the request; its connection is closed after the answer so the
-// unread rest of the file is never taken in.
-const ABANDONED = Symbol('abandoned upload')
+// A refused upload is answered at once; the rest of its request is read and thrown away, so that
+// a phone still sending gets the answer instead of a broken connection. Past DRAIN_FACTOR times
+// the limit the connection is cut instead.
+const DRAIN_FACTOR = 8
 
 function receivePicture(ctx: PrivateCtx): Promise<Envelope> {
   const req = ctx.req
-  const raw = req.raw as typeof req.raw & { [ABANDONED]?: boolean }
+  const raw = req.raw
   if (!/^multipart\/form-data/i.test(String(req.headers['content-type'] ?? ''))) return Promise.resolve(refusal('请选择要上传的图片'))
   const { maxUploadBytes } = supportSettings(ctx.settings)
   const limitText = `图片不能超过${Math.round((maxUploadBytes / 1024 / 1024) * 10) / 10}MB`
@@ -101,15 +101,24 @@ function receivePicture(ctx: PrivateCtx): Promise<Envelope> {
       if (answered) return
       answered = true
       if (abandon) {
-        raw[ABANDONED] = true
         raw.unpipe(bb)
-        raw.pause()
+        let drained = 0
+        raw.on('data', (chunk: Buffer) => {
+          drained += chunk.length
+          if (drained > maxUploadBytes * DRAIN_FACTOR) raw.destroy()
+        })
+        raw.resume()
       }
       done(answer)
     }
     const discard = () => {
-      out?.destroy()
-      if (partPath) rmSync(partPath, { force: true })
+      const path = partPath
+      if (!path) return
+      // the file goes once its stream has let go of it, or it could be created after the removal
+      if (out && !out.closed) {
+        out.once('close', () => rmSync(path, { force: true }))
+        out.destroy()
+      } else rmSync(path, { force: true })
     }
     const fail = (msg: string) => {
       discard()
@@ -132,25 +141,37 @@ function receivePicture(ctx: PrivateCtx): Promise<Envelope> {
       let head = Buffer.alloc(0)
       let kind: Kind | null = null
       let size = 0
-      partPath = join(dir, randomBytes(16).toString('hex') + '.part')
-      out = createWriteStream(partPath)
-      out.on('error', () => fail('图片保存失败，请重试'))
+      // nothing touches the disk before the first bytes have shown a picture
+      const held: Buffer[] = []
+      const start = () => {
+        partPath = join(dir, randomBytes(16).toString('hex') + '.part')
+        out = createWriteStream(partPath)
+        out.on('error', () => fail('图片保存失败，请重试'))
+        for (const b of held.splice(0)) out.write(b)
+      }
       stream.on('limit', () => fail(limitText))
       stream.on('data', (chunk: Buffer) => {
         if (answered) return
         size += chunk.length
         if (!kind) {
+          held.push(chunk)
           head = Buffer.concat([head, chunk]).subarray(0, SNIFF_BYTES)
-          if (head.length >= SNIFF_BYTES || size >= SNIFF_BYTES) {
-            kind = sniffPicture(head)
-            if (!kind) return fail('只能上传PNG、JPEG、WebP或GIF图片')
-          }
+          if (head.length < SNIFF_BYTES) return
+          kind = sniffPicture(head)
+          if (!kind) return fail('只能上传PNG、JPEG、WebP或GIF图片')
+          start()
+        } else if (!out!.write(chunk)) {
+          // a slow disk holds the sender back instead of filling memory
+          stream.pause()
+          out!.once('drain', () => stream.resume())
         }
-        out!.write(chunk)
       })
       stream.on('end', () => {
         if (answered) return
-        if (!kind) kind = sniffPicture(head)
+        if (!kind) {
+          kind = sniffPicture(head)
+          if (kind && size > 0) start()
+        }
         if (!kind || size === 0) return fail('只能上传PNG、JPEG、WebP或GIF图片')
         const picked = kind
         out!.end(() => {
@@ -170,7 +191,12 @@ function receivePicture(ctx: PrivateCtx): Promise<Envelope> {
       if (!sawFile) finish(refusal('请选择要上传的图片'), false)
     })
     bb.on('error', () => fail('图片上传失败，请重试'))
-    raw.on('aborted', () => discard())
+    raw.on('close', () => {
+      // the phone gave up half way: nothing of it is kept
+      if (answered || raw.complete) return
+      discard()
+      finish(refusal('图片上传失败，请重试'), false)
+    })
     raw.pipe(bb)
   })
 }
@@ -179,9 +205,6 @@ function receivePicture(ctx: PrivateCtx): Promise<Envelope> {
 export function supportMedia(app: VeskoServer): void {
   // the upload reads its own request stream; every other route ignores a multipart body
   app.addContentTypeParser(/^multipart\/form-data/i, (_req, _payload, done) => done(null, undefined))
-  app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply) => {
-    if ((req.raw as { [ABANDONED]?: boolean })[ABANDONED]) reply.header('connection', 'close')
-  })
   app.addHook('onClose', async () => {
     const dir = tempDirs.get(app.db)
     if (dir) rmSync(dir, { recursive: true, force: true })

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs'
 import { Readable } from 'node:stream'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { uploadDir } from '../routes/support.ts'
 import { SECOND, setup } from './helpers.ts'
 
@@ -81,11 +81,12 @@ describe('picture upload', () => {
     expect(answer).toMatchObject({ code: 400, msg: '请选择要上传的图片' })
   })
 
-  it('an oversize picture is refused once the limit is passed, without reading the rest of it', async () => {
+  it('an oversize picture is refused as soon as the limit is passed, without being kept', async () => {
     await s.app.close()
     s = await setup({ settings: { support: { maxUploadBytes: 1024 * 1024 } } as never })
     const t = await s.loginByPassword()
-    const total = 40 * 1024 * 1024
+    // the sender stalls past the limit: a server that waited for the whole file would never answer
+    const stallAt = 1024 * 1024 + 512 * 1024
     let pulled = 0
     const head = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`)
     const chunk = Buffer.alloc(64 * 1024, 7)
@@ -94,17 +95,18 @@ describe('picture upload', () => {
         if (pulled === 0) {
           pulled += head.length
           this.push(Buffer.concat([head, PNG]))
-        } else if (pulled < total) {
+        } else if (pulled < stallAt) {
           pulled += chunk.length
           this.push(chunk)
-        } else this.push(null)
+        }
       },
     })
-    const { res, answer } = await upload(body, t)
+    const { answer } = await upload(body, t)
     expect(answer).toMatchObject({ code: 400, msg: '图片不能超过1MB' })
-    expect(res.headers.connection).toBe('close')
-    expect(pulled).toBeLessThan(4 * 1024 * 1024)
-    expect(stored()).toEqual([])
+    expect(pulled).toBeLessThan(2 * 1024 * 1024)
+    body.destroy()
+    // the part already written goes as soon as its file is closed
+    await vi.waitFor(() => expect(stored()).toEqual([]))
   })
 })
 
