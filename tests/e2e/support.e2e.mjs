@@ -91,6 +91,15 @@ export const journeys = [
       await t.waitHash('#/pages/user/tsjy?category=1')
       await page.locator(form).getByText('功能建议').click()
       await page.locator(`${form} textarea`).fill('旅程反馈：希望推广列表支持按渠道筛选')
+      // a text file dressed as a picture is refused by the backend and can be taken out again
+      const [fake] = await Promise.all([page.waitForEvent('filechooser'), page.locator(`${form} .picture-grid__add`).click()])
+      await fake.setFiles([{ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('only text inside') }])
+      await page.locator(`${form} .picture-grid__item.is-failed`).getByText('上传失败').waitFor()
+      await page.getByText('只能上传PNG、JPEG、WebP或GIF图片').waitFor()
+      await shoot('tsjy-failed')
+      await page.locator(`${form} .picture-grid__item.is-failed .picture-grid__remove`).click()
+      check((await page.locator(`${form} .picture-grid__item`).count()) === 0, 'the failed picture was not removed')
+
       const pictures = [await page.screenshot({ type: 'png' }), await page.screenshot({ type: 'jpeg', quality: 70 })]
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator(`${form} .picture-grid__add`).click()])
       await chooser.setFiles([
