@@ -10,6 +10,7 @@ import { installLimits } from './limits.ts'
 import { mediaRoutes } from './media-routes.ts'
 import { routes } from './routes/index.ts'
 import { walletPages } from './routes/wallet.ts'
+import { supportMedia } from './routes/support.ts'
 import { seed } from './seed.ts'
 import { captchaService } from './services/captcha.ts'
 import { smsService } from './services/sms.ts'
@@ -161,6 +162,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
 
   mediaRoutes(app, settings)
   walletPages(app, now)
+  supportMedia(app)
 
   const videoDir = join(serverDir, 'media', 'video')
   if (existsSync(videoDir)) {

@@ -250,6 +250,22 @@ CREATE TABLE IF NOT EXISTS member_remarks (owner_id INTEGER NOT NULL, member_id 
 -- the one-off tickets with which the signing page (opened without the token) may sign it
 CREATE TABLE IF NOT EXISTS wallet_agreements (user_id INTEGER PRIMARY KEY REFERENCES users(id), signed_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS wallet_sign_tickets (hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), expires_at INTEGER NOT NULL);
+-- The complaint form and list (pages/user/tsjy, pages/user/tsjy-list): uploaded pictures with their
+-- owner, so a complaint can only carry its author's own, and the pictures of each complaint in order.
+CREATE TABLE IF NOT EXISTS support_uploads (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  name TEXT NOT NULL UNIQUE,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS complaint_pictures (
+  complaint_id INTEGER NOT NULL REFERENCES complaints(id),
+  pos INTEGER NOT NULL,
+  url TEXT NOT NULL,
+  PRIMARY KEY (complaint_id, pos)
+);
 `
 
 export function openDatabase(path: string): DB {

@@ -7,6 +7,7 @@ import { seedUserCentre } from './seed-user-centre.ts'
 import { seedWallet } from './seed-wallet.ts'
 import { seedLists } from './seed-lists.ts'
 import { seedRealization } from './seed-realization.ts'
+import { seedSupport } from './seed-support.ts'
 
 /** mulberry32: tiny, fast and the same on every machine, so tests can rely on the seed. */
 export function prng(seed: number): () => number {
@@ -70,6 +71,7 @@ export function seed(db: DB, settings: Settings, now = Date.now()): void {
     seedWallet(db, now, users)
     seedLists(db, now)
     seedRealization(db, settings, now)
+    seedSupport(db, users, now)
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(String(now))
   })
   tx()

@@ -93,11 +93,4 @@ export const incomeRoutes: Route[] = [
     return ok(null, '托管信息已更新')
   }),
 
-  privateRoute('POST', 'user/user/wechat', (ctx) => {
-    const wechat = text(ctx.fields, 'wechat', '微信号', {
-      required: true, emptyMsg: '请填写微信号', max: 20, pattern: /^([A-Za-z][A-Za-z0-9_-]{5,19}|1[3-9]\d{9})$/, patternMsg: '微信号格式不正确',
-    })
-    ctx.db.prepare(`UPDATE users SET wechat = ? WHERE id = ?`).run(wechat, ctx.user.id)
-    return ok(null, '保存成功')
-  }),
 ]

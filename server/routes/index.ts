@@ -7,9 +7,10 @@ import { recordRoutes } from './records.ts'
 import { incomeRoutes } from './income.ts'
 import { userCentreRoutes } from './user-centre.ts'
 import { walletRoutes } from './wallet.ts'
+import { supportRoutes } from './support.ts'
 
 /** Every API path the server answers, in one table: the server registers it and the tests walk it. */
-export const routes: Route[] = [...accountRoutes, ...captchaRoutes, ...catalogueRoutes, ...promotionRoutes, ...recordRoutes, ...incomeRoutes, ...userCentreRoutes, ...walletRoutes]
+export const routes: Route[] = [...accountRoutes, ...captchaRoutes, ...catalogueRoutes, ...promotionRoutes, ...recordRoutes, ...incomeRoutes, ...userCentreRoutes, ...walletRoutes, ...supportRoutes]
 
 const seen = new Set<string>()
 for (const r of routes) {

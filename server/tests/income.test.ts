@@ -183,7 +183,7 @@ describe('the user\'s own WeChat id', () => {
     expect((await s.post('user/index/info', {}, second)).data.wechat).toBe('vesko_second')
   })
 
-  it.each([['', '请填写微信号'], ['ab', '微信号格式不正确']])('refuses %j', async (wechat, msg) => {
+  it.each([['', '请填写微信号'], ['ab', '微信号为6-20位字母、数字、下划线或减号，以字母开头']])('refuses %j', async (wechat, msg) => {
     expect(await s.post('user/user/wechat', { wechat }, second)).toMatchObject({ code: 400, msg })
   })
 })

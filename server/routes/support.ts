@@ -1,0 +1,333 @@
+// Customer service and complaints: the frequent questions, the promoter's own WeChat id, the
+// complaint form's settings, complaints with their pictures, and the picture upload itself.
+import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync, renameSync, statSync, type WriteStream } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { Busboy, type Busboy as BusboyParser } from '@fastify/busboy'
+import type { VeskoServer } from '../app.ts'
+import type { PrivateCtx, Route } from '../context.ts'
+import { abs, privateRoute } from '../context.ts'
+import type { DB } from '../db.ts'
+import { list, ok, refusal, refuse, type Envelope } from '../envelope.ts'
+import { rootDir, type Settings } from '../settings.ts'
+import { dayText } from '../time.ts'
+import { int, text } from '../validate.ts'
+
+export interface SupportSettings {
+  /** where uploaded pictures are kept, relative to the project; never inside the client files */
+  uploadDir: string
+  maxUploadBytes: number
+  max_pic_num: number
+  types: string[]
+  service_time: string
+}
+
+const DEFAULTS: SupportSettings = {
+  uploadDir: 'data/uploads',
+  maxUploadBytes: 5 * 1024 * 1024,
+  max_pic_num: 3,
+  types: ['功能异常', '功能建议', '其他问题'],
+  service_time: '周一至周五 9:00-18:00',
+}
+
+export function supportSettings(settings: Settings): SupportSettings {
+  return { ...DEFAULTS, ...((settings as Settings & { support?: Partial<SupportSettings> }).support ?? {}) }
+}
+
+/** The type the form sends when the settings offer none at its position. */
+export const FALLBACK_TYPE = '功能异常'
+
+const STATUS_TEXT: Record<number, string> = { 0: '待处理', 1: '已回复' }
+const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
+
+// ---- where the pictures live ------------------------------------------------------------
+
+// A throw-away database keeps its pictures in a throw-away folder, removed when the server closes.
+const tempDirs = new WeakMap<DB, string>()
+
+export function uploadDir(db: DB, settings: Settings): string {
+  if (db.memory) {
+    let dir = tempDirs.get(db)
+    if (!dir) {
+      dir = mkdtempSync(join(tmpdir(), 'vesko-uploads-'))
+      tempDirs.set(db, dir)
+    }
+    return dir
+  }
+  const dir = resolve(rootDir, supportSettings(settings).uploadDir)
+  mkdirSync(dir, { recursive: true })
+  return dir
+}
+
+export const UPLOAD_PREFIX = '/media/uploads/'
+const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/
+
+interface Kind { mime: string; ext: string }
+
+/** The picture's real kind from its first bytes; a name or a declared type proves nothing. */
+export function sniffPicture(head: Buffer): Kind | null {
+  const at = (offset: number, bytes: number[]) => bytes.every((b, i) => head[offset + i] === b)
+  if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { mime: 'image/png', ext: 'png' }
+  if (at(0, [0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', ext: 'jpg' }
+  if (at(0, [0x47, 0x49, 0x46, 0x38]) && (head[4] === 0x37 || head[4] === 0x39) && head[5] === 0x61) return { mime: 'image/gif', ext: 'gif' }
+  if (at(0, [0x52, 0x49, 0x46, 0x46]) && at(8, [0x57, 0x45, 0x42, 0x50])) return { mime: 'image/webp', ext: 'webp' }
+  return null
+}
+const SNIFF_BYTES = 12
+
+// ---- the upload -------------------------------------------------------------------------
+
+// A refused upload is answered at once; the rest of its request is read and thrown away, so that
+// a phone still sending gets the answer instead of a broken connection. Past DRAIN_FACTOR times
+// the limit the connection is cut instead.
+const DRAIN_FACTOR = 8
+
+function receivePicture(ctx: PrivateCtx): Promise<Envelope> {
+  const req = ctx.req
+  const raw = req.raw
+  if (!/^multipart\/form-data/i.test(String(req.headers['content-type'] ?? ''))) return Promise.resolve(refusal('请选择要上传的图片'))
+  const { maxUploadBytes } = supportSettings(ctx.settings)
+  const limitText = `图片不能超过${Math.round((maxUploadBytes / 1024 / 1024) * 10) / 10}MB`
+  const dir = uploadDir(ctx.db, ctx.settings)
+
+  return new Promise<Envelope>((done) => {
+    let answered = false
+    let partPath = ''
+    let out: WriteStream | null = null
+    let sawFile = false
+
+    const finish = (answer: Envelope, abandon: boolean) => {
+      if (answered) return
+      answered = true
+      if (abandon) {
+        raw.unpipe(bb)
+        let drained = 0
+        raw.on('data', (chunk: Buffer) => {
+          drained += chunk.length
+          if (drained > maxUploadBytes * DRAIN_FACTOR) raw.destroy()
+        })
+        raw.resume()
+      }
+      done(answer)
+    }
+    const discard = () => {
+      const path = partPath
+      if (!path) return
+      // the file goes once its stream has let go of it, or it could be created after the removal
+      if (out && !out.closed) {
+        out.once('close', () => rmSync(path, { force: true }))
+        out.destroy()
+      } else rmSync(path, { force: true })
+    }
+    const fail = (msg: string) => {
+      discard()
+      finish(refusal(msg), true)
+    }
+
+    let bb: BusboyParser
+    try {
+      bb = new Busboy({ headers: req.headers as { 'content-type': string }, limits: { files: 1, fileSize: maxUploadBytes, fields: 5, fieldSize: 1024, parts: 8 } })
+    } catch {
+      return done(refusal('请选择要上传的图片'))
+    }
+
+    bb.on('file', (field: string, stream: NodeJS.ReadableStream & { truncated?: boolean }) => {
+      if (field !== 'file' || sawFile) {
+        stream.resume()
+        return
+      }
+      sawFile = true
+      let head = Buffer.alloc(0)
+      let kind: Kind | null = null
+      let size = 0
+      // nothing touches the disk before the first bytes have shown a picture
+      const held: Buffer[] = []
+      const start = () => {
+        partPath = join(dir, randomBytes(16).toString('hex') + '.part')
+        out = createWriteStream(partPath)
+        out.on('error', () => fail('图片保存失败，请重试'))
+        for (const b of held.splice(0)) out.write(b)
+      }
+      stream.on('limit', () => fail(limitText))
+      stream.on('data', (chunk: Buffer) => {
+        if (answered) return
+        size += chunk.length
+        if (!kind) {
+          held.push(chunk)
+          head = Buffer.concat([head, chunk]).subarray(0, SNIFF_BYTES)
+          if (head.length < SNIFF_BYTES) return
+          kind = sniffPicture(head)
+          if (!kind) return fail('只能上传PNG、JPEG、WebP或GIF图片')
+          start()
+        } else if (!out!.write(chunk)) {
+          // a slow disk holds the sender back instead of filling memory
+          stream.pause()
+          out!.once('drain', () => stream.resume())
+        }
+      })
+      stream.on('end', () => {
+        if (answered) return
+        if (!kind) {
+          kind = sniffPicture(head)
+          if (kind && size > 0) start()
+        }
+        if (!kind || size === 0) return fail('只能上传PNG、JPEG、WebP或GIF图片')
+        const picked = kind
+        out!.end(() => {
+          if (answered) return
+          const name = randomBytes(16).toString('hex') + '.' + picked.ext
+          try {
+            renameSync(partPath, join(dir, name))
+          } catch {
+            return fail('图片保存失败，请重试')
+          }
+          ctx.db.prepare(`INSERT INTO support_uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)`).run(ctx.user.id, name, picked.mime, size, ctx.now())
+          finish(ok({ src: abs(ctx.origin, UPLOAD_PREFIX + name) }, '上传成功'), false)
+        })
+      })
+    })
+    bb.on('finish', () => {
+      if (!sawFile) finish(refusal('请选择要上传的图片'), false)
+    })
+    bb.on('error', () => fail('图片上传失败，请重试'))
+    raw.on('close', () => {
+      // the phone gave up half way: nothing of it is kept
+      if (answered || raw.complete) return
+      discard()
+      finish(refusal('图片上传失败，请重试'), false)
+    })
+    raw.pipe(bb)
+  })
+}
+
+/** Serving the uploaded pictures, and the plumbing the upload needs from the server. */
+export function supportMedia(app: VeskoServer): void {
+  // the upload reads its own request stream; every other route ignores a multipart body
+  app.addContentTypeParser(/^multipart\/form-data/i, (_req, _payload, done) => done(null, undefined))
+  app.addHook('onClose', async () => {
+    const dir = tempDirs.get(app.db)
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+
+  app.get<{ Params: { file: string } }>(UPLOAD_PREFIX + ':file', (req, reply) => {
+    const name = req.params.file
+    const row = STORED_NAME.test(name) ? (app.db.prepare(`SELECT mime FROM support_uploads WHERE name = ?`).get(name) as { mime: string } | undefined) : undefined
+    const path = row ? join(uploadDir(app.db, app.settings), name) : ''
+    let size = 0
+    try {
+      size = path ? statSync(path).size : 0
+    } catch {
+      size = 0
+    }
+    if (!row || !size) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+    return reply
+      .code(200)
+      .type(row.mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-length', size)
+      .header('cache-control', 'private, max-age=86400')
+      .send(createReadStream(path))
+  })
+}
+
+// ---- complaints -------------------------------------------------------------------------
+
+interface ComplaintRow { id: number; category: number; type: string; content: string; reply: string; status: number; created_at: number }
+
+function pictures(db: DB, complaintId: number, origin: string): string[] {
+  const rows = db.prepare(`SELECT url FROM complaint_pictures WHERE complaint_id = ? ORDER BY pos`).all(complaintId) as { url: string }[]
+  return rows.map((r) => abs(origin, r.url))
+}
+
+function complaintRecord(db: DB, c: ComplaintRow, origin: string) {
+  const week = WEEK[new Date(c.created_at + 8 * 3600_000).getUTCDay()]
+  return {
+    id: c.id,
+    category: c.category,
+    description: c.content,
+    type: c.type,
+    create_date: dayText(c.created_at),
+    create_week: `(${week})`,
+    imgs: pictures(db, c.id, origin),
+    status: c.status,
+    status_text: STATUS_TEXT[c.status] ?? '处理中',
+    reply: c.reply,
+  }
+}
+
+/** The stored name of one of the user's own uploads, from the address the upload answered. */
+function ownUpload(db: DB, userId: number, url: string): string {
+  let path = ''
+  try {
+    path = new URL(url, 'http://local').pathname
+  } catch {
+    path = ''
+  }
+  const name = path.startsWith(UPLOAD_PREFIX) ? path.slice(UPLOAD_PREFIX.length) : ''
+  const row = STORED_NAME.test(name) ? db.prepare(`SELECT user_id FROM support_uploads WHERE name = ?`).get(name) as { user_id: number } | undefined : undefined
+  if (!row || row.user_id !== userId) refuse('图片无效，请重新上传')
+  return name
+}
+
+const WECHAT_ID = /^(?:[A-Za-z][A-Za-z0-9_-]{5,19}|1[3-9]\d{9})$/
+
+export const supportRoutes: Route[] = [
+  privateRoute('POST', 'api/support/faq', (ctx) => {
+    const rows = ctx.db.prepare(`SELECT type, title, content FROM faq ORDER BY id`).all() as { type: string; title: string; content: string }[]
+    const title = [...new Set(rows.map((r) => r.type))]
+    return ok({ title, items: rows, service_time: supportSettings(ctx.settings).service_time }, '获取成功')
+  }),
+
+  privateRoute('POST', 'user/user/wechat', (ctx) => {
+    const wechat = text(ctx.fields, 'wechat', '微信号', {
+      required: true,
+      emptyMsg: '请填写微信号',
+      max: 20,
+      pattern: WECHAT_ID,
+      patternMsg: '微信号为6-20位字母、数字、下划线或减号，以字母开头',
+    })
+    ctx.db.prepare(`UPDATE users SET wechat = ? WHERE id = ?`).run(wechat, ctx.user.id)
+    return ok(null, '保存成功')
+  }),
+
+  privateRoute('POST', 'api/support/complaint_info', (ctx) => {
+    int(ctx.fields, 'category', '类别', { def: 1, min: 0, max: 99 })
+    const s = supportSettings(ctx.settings)
+    const data: Record<string, unknown> = { max_pic_num: s.max_pic_num, types: s.types }
+    const id = int(ctx.fields, 'id', '记录ID', { def: 0, min: 0 })
+    if (id) {
+      const row = ctx.db.prepare(`SELECT * FROM complaints WHERE id = ? AND user_id = ?`).get(id, ctx.user.id) as ComplaintRow | undefined
+      if (!row) refuse('记录不存在')
+      data.detail = complaintRecord(ctx.db, row, ctx.origin)
+    }
+    return ok(data, '获取成功')
+  }),
+
+  privateRoute('POST', 'api/support/complaint_list', (ctx) => {
+    const category = int(ctx.fields, 'category', '类别', { def: 1, min: 0, max: 99 })
+    const rows = ctx.db.prepare(`SELECT * FROM complaints WHERE user_id = ? AND category = ? ORDER BY created_at DESC, id DESC LIMIT 200`).all(ctx.user.id, category) as ComplaintRow[]
+    return list(rows.map((r) => complaintRecord(ctx.db, r, ctx.origin)))
+  }),
+
+  privateRoute('POST', 'api/support/add_complaint', (ctx) => {
+    const f = ctx.fields
+    const s = supportSettings(ctx.settings)
+    const category = int(f, 'category', '类别', { def: 1, min: 0, max: 99 })
+    const type = text(f, 'type', '反馈类型', { max: 20 }) || FALLBACK_TYPE
+    const description = text(f, 'description', '内容描述', { required: true, emptyMsg: '请输入内容描述', max: 500 })
+    const urls = text(f, 'pic_urls', '图片', { max: 4000 }).split(',').map((u) => u.trim()).filter(Boolean)
+    if (urls.length > s.max_pic_num) refuse(`最多上传${s.max_pic_num}张图片`)
+    const names = urls.map((u) => ownUpload(ctx.db, ctx.user.id, u))
+    const id = ctx.db.transaction(() => {
+      const res = ctx.db.prepare(`INSERT INTO complaints (user_id, category, type, content, created_at) VALUES (?, ?, ?, ?, ?)`).run(ctx.user.id, category, type, description, ctx.now())
+      const cid = Number(res.lastInsertRowid)
+      const pic = ctx.db.prepare(`INSERT INTO complaint_pictures (complaint_id, pos, url) VALUES (?, ?, ?)`)
+      names.forEach((n, i) => pic.run(cid, i, UPLOAD_PREFIX + n))
+      return cid
+    })()
+    return { code: 0, msg: '提交成功，我们会尽快处理', data: { id } }
+  }),
+
+  privateRoute('POST', 'api/support/upload', receivePicture, true),
+]
