@@ -1,5 +1,8 @@
 // The page registry: every screen with its window options, and the tab bar.
 import type { AppConfig, PageRow, TabBarConfig } from './platform/nav'
+// The entry screen comes with the app's own script: a chunk of its own (and the chunks of its
+// widgets) would be a second wave of downloads that a cold start waits for.
+import Home from './pages/index/index.vue'
 
 // Widgets under a group's components/ folder are not screens; left in the glob, each would be
 // split into a chunk of its own and the entry screen would wait on a queue of tiny files. The
@@ -7,9 +10,11 @@ import type { AppConfig, PageRow, TabBarConfig } from './platform/nav'
 const screens = import.meta.glob([
   './pages/**/*.vue',
   '!./pages/{index,realization,login,user,install,account,income,resources,trade,college,webview}/**/components/**',
+  '!./pages/index/index.vue',
 ]) as Record<string, () => Promise<any>>
 
 const RED = '#D63031'
+const ENTRY = 'pages/index/index'
 
 type Options = Omit<PageRow, 'path' | 'component' | 'navigationBar'> & { title?: string }
 
@@ -22,7 +27,7 @@ function page(path: string, opts: Options = {}): PageRow {
     bounce: false,
     statusBarText: 'black',
     ...rest,
-    component: screens[`./${path}.vue`],
+    component: path === ENTRY ? () => Promise.resolve(Home) : screens[`./${path}.vue`],
   }
 }
 
@@ -95,4 +100,4 @@ export const tabBar: TabBarConfig = {
   ],
 }
 
-export const appConfig: AppConfig = { entry: 'pages/index/index', pages, tabBar }
+export const appConfig: AppConfig = { entry: ENTRY, pages, tabBar }

@@ -1,8 +1,10 @@
 // Toasts, modal dialogs and the loading indicator. The loading indicator and a text toast
 // are separate: hiding the indicator must never swallow a toast that a screen just showed.
-import { allowMultipleToast, showToast as vantToast, showLoadingToast, showDialog } from 'vant'
+import { allowMultipleToast, showToast as vantToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+import { lazyPart } from '../lazy'
+
+const loadDialog = lazyPart(() => import('./dialog'))
 
 type ToastHandle = { close: () => void }
 
@@ -68,6 +70,7 @@ export interface ModalResult {
 /** Resolves with the button pressed; never rejects. */
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
   try {
+    const { showDialog } = await loadDialog()
     await showDialog({
       title: opts.title,
       message: opts.content ?? '',
