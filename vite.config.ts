@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
+import { earlyCallsScript } from './src/platform/transport/early'
+import { homeCalls } from './src/pages/index/components/home-calls'
 
 // Lengths written in rpx follow the app column: 750rpx is its whole width.
 function rpx(): Plugin {
@@ -85,6 +87,23 @@ function iconGlyphsInUse(): Plugin {
   }
 }
 
+// The page starts the home's lists itself, before the app's script has even arrived: on a slow
+// network that script takes a second or more, and the lists would only then set out.
+function earlyCalls(screen: string, calls: Parameters<typeof earlyCallsScript>[0]): Plugin {
+  let apiBase = ''
+  return {
+    name: 'early-calls',
+    configResolved(c) {
+      apiBase = String(c.env.VITE_API_BASE_URL ?? '')
+    },
+    // after the charset and title, and before any stylesheet, which would hold an inline
+    // script back until it has loaded
+    transformIndexHtml(html) {
+      return html.replace('</title>', () => `</title>\n    <script>${earlyCallsScript(calls, screen, apiBase)}</script>`)
+    },
+  }
+}
+
 // The screens' pictures are files, fetched once and kept for good by their hashed names: inlined,
 // every one of them would weigh on the entry script that each cold start waits for. The tab
 // bar's icons stay inline, as they are drawn with the very first frame and swapped on every tab.
@@ -96,7 +115,7 @@ const apiRoots = ['/api', '/user', '/index', '/video', '/team', '/smrz', '/media
 
 export default defineConfig({
   base: './',
-  plugins: [rpx(), iconFontAsFile(), iconGlyphsInUse(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [rpx(), iconFontAsFile(), iconGlyphsInUse(), vue(), Components({ resolvers: [VantResolver()], dts: false }), earlyCalls('pages/index/index', Object.values(homeCalls))],
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(apiRoots.map((p) => [p, backend])) },

@@ -28,6 +28,11 @@ export async function warmLazyParts(): Promise<void> {
   await Promise.all([...parts].map((get) => get().catch(() => {})))
 }
 
+/** Runs fn once the next frame has been painted. */
+export function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}
+
 type IdleWindow = Window & { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number }
 
 /**

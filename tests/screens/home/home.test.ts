@@ -1,5 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { boot, defaultAppInfo, FakeBackend, ok, preloadScreens, NEVER, type Harness } from '../../harness'
+import { earlyCallsScript } from '../../../src/platform/transport/early'
+import { homeCalls } from '../../../src/pages/index/components/home-calls'
 
 let h: Harness | undefined
 afterEach(() => h?.destroy())
@@ -88,6 +90,42 @@ describe('home: loading the shop window', () => {
     h!.app.nav.current.value!.ctx.fire('pullDownRefresh')
     await h!.settle()
     expect(strips(2)).toEqual([0, 0, 2])
+  })
+})
+
+describe('home: a cold start whose page has already asked for the lists', () => {
+  // what the built page runs before the app's script arrives
+  const runPageScript = (backend: FakeBackend, token: unknown) => {
+    localStorage.clear()
+    if (token !== undefined) localStorage.setItem('token', JSON.stringify(token))
+    vi.stubGlobal('fetch', backend.fetch)
+    new Function(earlyCallsScript(Object.values(homeCalls), 'pages/index/index', ''))()
+  }
+  afterEach(() => delete window.__earlyCalls)
+
+  it('asks for each list once and draws the answers the page received', async () => {
+    const backend = homeBackend()
+    runPageScript(backend, 't')
+    expect(backend.sent('api/video/special_detail')).toHaveLength(2)
+    await openHome({ backend })
+    for (const path of ['api/video/special_detail', 'api/video/news', 'api/advert/banner', 'api/video/platform'])
+      expect(backend.sent(path), path).toHaveLength(path === 'api/video/special_detail' ? 2 : 1)
+    expect(strips(0)).toEqual([10, 10, 10])
+    expect(strips(2)).toEqual([0, 0, 2])
+    expect(h!.has('点众专场')).toBe(true)
+    // a pull-down asks afresh
+    h!.app.nav.current.value!.ctx.fire('pullDownRefresh')
+    await h!.settle()
+    expect(backend.sent('api/video/news')).toHaveLength(2)
+  })
+
+  it('a page without a login asks for nothing, and a login made since is not answered with its calls', async () => {
+    const backend = homeBackend()
+    runPageScript(backend, undefined)
+    expect(backend.sent('api/video/news')).toHaveLength(0)
+    runPageScript(backend, 'old')
+    await openHome({ backend, storage: { token: 'new' } })
+    expect(backend.sent('api/video/news').map((r) => r.headers.token)).toEqual(['old', 'new'])
   })
 })
 
