@@ -88,7 +88,9 @@ function iconGlyphsInUse(): Plugin {
 }
 
 // The page starts the home's lists itself, before the app's script has even arrived: on a slow
-// network that script takes a second or more, and the lists would only then set out.
+// network that script takes a second or more, and the lists would only then set out. The app's
+// own start calls (app info, the user, the update check) are left to the app: sent from the
+// page as well, they took connections and bandwidth from the script and won nothing.
 function earlyCalls(screen: string, calls: Parameters<typeof earlyCallsScript>[0]): Plugin {
   let apiBase = ''
   return {

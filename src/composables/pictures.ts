@@ -49,15 +49,16 @@ function nearObserver(): IntersectionObserver | null {
 let fresh: Picture[] = []
 
 function sendVisible() {
-  const batch = fresh
+  const batch = fresh.filter((img) => img.isConnected && img.__picture && img.getAttribute('src') !== img.__picture)
   fresh = []
-  for (const img of batch) {
-    if (!img.isConnected || !img.__picture || img.getAttribute('src') === img.__picture) continue
+  // every position is read before any picture is set, so that the layout is computed once
+  const shown = batch.filter((img) => {
     const r = img.getBoundingClientRect()
-    if (r.width > 0 && r.height > 0 && onScreen(r)) {
-      observer?.unobserve(img)
-      put(img, 'high')
-    }
+    return r.width > 0 && r.height > 0 && onScreen(r)
+  })
+  for (const img of shown) {
+    observer?.unobserve(img)
+    put(img, 'high')
   }
 }
 

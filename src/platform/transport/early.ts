@@ -54,7 +54,7 @@ export function earlyCallsScript(calls: EarlyCallSpec[], screen: string, apiBase
 var calls=${JSON.stringify(calls)},screen=${JSON.stringify(screen)},base=${JSON.stringify(apiBase)}||location.origin+location.pathname.replace(/[^/]*$/,'');
 var at=location.hash.replace(/^#\\/?/,'').split('?')[0];
 if((at&&at!==screen)||/[?&](invite_code|channel)=/.test(location.search))return;
-var stored=function(k){try{var v=localStorage.getItem(k);return v===null?'':JSON.parse(v)}catch(e){return''}};
+var stored=function(k){var v=localStorage.getItem(k);if(v===null)return'';try{return JSON.parse(v)}catch(e){return v}};
 var token=stored('token');if(token===''||token==null)return;
 var v=stored('versions');
 var headers={token:String(token),'X-Requested-With':'XMLHttpRequest','Content-Type':'application/x-www-form-urlencoded;',versions:v&&v.version!=null?String(v.version):''};
