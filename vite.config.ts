@@ -112,12 +112,32 @@ function earlyCalls(screen: string, calls: Parameters<typeof earlyCallsScript>[0
 const inlinedPictures = /[\\/]static[\\/]home[\\/](shouye|jiaoyi|tuiguang|user)(_active)?\.svg$/
 const inlineAsset = (file: string) => (/[\\/]src[\\/]static[\\/]/.test(file) ? inlinedPictures.test(file) : undefined)
 
+// While the loading indicator holds touches, the kit marks the body and turns off the touches
+// of every element under it with a rule that matches them all: each request then
+// restyles the whole document twice, some 50 ms each on a slow phone with the home's eighty
+// cards alive behind the screen. A transparent layer above everything holds the touches alike
+// and costs the body alone.
+function touchMaskAsLayer(): Plugin {
+  return {
+    name: 'touch-mask-as-layer',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]toast[\\/]index\.css$/.test(id.split('?')[0])) return null
+      const rules = '.van-toast--unclickable{overflow:hidden;cursor:not-allowed}.van-toast--unclickable *{pointer-events:none}'
+      if (!code.includes(rules)) return null
+      // the cursor is inherited, so it too would restyle every element; a phone shows none
+      const layer = '.van-toast--unclickable{overflow:hidden}.van-toast--unclickable:after{content:"";position:fixed;inset:0;z-index:2147483647}'
+      return { code: code.replace(rules, layer), map: null }
+    },
+  }
+}
+
 const backend = 'http://127.0.0.1:8080'
 const apiRoots = ['/api', '/user', '/index', '/video', '/team', '/smrz', '/media']
 
 export default defineConfig({
   base: './',
-  plugins: [rpx(), iconFontAsFile(), iconGlyphsInUse(), vue(), Components({ resolvers: [VantResolver()], dts: false }), earlyCalls('pages/index/index', Object.values(homeCalls))],
+  plugins: [rpx(), iconFontAsFile(), iconGlyphsInUse(), touchMaskAsLayer(), vue(), Components({ resolvers: [VantResolver()], dts: false }), earlyCalls('pages/index/index', Object.values(homeCalls))],
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(apiRoots.map((p) => [p, backend])) },

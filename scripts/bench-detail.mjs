@@ -24,21 +24,38 @@ if (!existsSync(join(root, 'dist/index.html'))) {
   process.exit(1)
 }
 
-// in the page: once armed with a test, the next tap starts watching the frames; the answer is
-// the time from that tap to the first painted frame in which the test holds
+// in the page: once armed, the next tap starts the clock. It stops at the first painted frame in
+// which a test holds (the floor), or, armed without a test, at the paint of the detail's title
+// as the browser itself reports it through element timing. The page marks each title as it is
+// inserted, so that any build of the app is measured alike.
 function watchTaps() {
   let ready = null
+  let tapAt = 0
+  let wantTitle = false
   window.__arm = (src) => {
     // eslint-disable-next-line no-new-func
-    ready = new Function(`return (${src})()`)
+    ready = src ? new Function(`return (${src})()`) : null
+    wantTitle = !src
+    tapAt = 0
     window.__result = new Promise((done) => (window.__done = done))
   }
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('.detail-name:not([elementtiming])')) el.setAttribute('elementtiming', 'detail-title')
+  }).observe(document, { subtree: true, childList: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (!wantTitle || !tapAt || e.identifier !== 'detail-title' || e.renderTime < tapAt) continue
+      wantTitle = false
+      window.__done(e.renderTime - tapAt)
+    }
+  }).observe({ type: 'element' })
   document.addEventListener(
     'pointerdown',
     (e) => {
+      if (tapAt || !window.__done) return
+      tapAt = e.timeStamp
       if (!ready) return
       const test = ready
-      const tapAt = e.timeStamp
       ready = null
       const check = () => {
         if (!test()) return requestAnimationFrame(check)
@@ -53,17 +70,12 @@ function watchTaps() {
   )
 }
 
-const titleDrawn = () => {
-  const el = document.querySelector('[data-page="pages/index/detail"] .detail-name')
-  return !!el && el.textContent.trim() !== '' && el.getBoundingClientRect().height > 0
-}
-
 // the target is brought into view first and the pictures it reveals left to settle, so that only
 // the tap is timed
 async function tapToDrawn(page, selector, ready) {
   await page.locator(selector).first().scrollIntoViewIfNeeded()
   await page.waitForTimeout(1000)
-  await page.evaluate((src) => window.__arm(src), ready.toString())
+  await page.evaluate((src) => window.__arm(src), ready ? ready.toString() : '')
   await page.locator(selector).first().tap()
   return page.evaluate(() => window.__result)
 }
@@ -85,11 +97,11 @@ async function measure(browser, base, token) {
 
   // the floor: a tap on a picture of the home that leads nowhere, to the next painted frame
   const floor = await tapToDrawn(page, '[data-page="pages/index/index"] .home-section__label', () => true)
-  const first = await tapToDrawn(page, CARD, titleDrawn)
+  const first = await tapToDrawn(page, CARD)
   await page.goBack()
   await page.waitForSelector(TITLE, { state: 'detached' })
   await page.waitForTimeout(1000)
-  const repeat = await tapToDrawn(page, CARD, titleDrawn)
+  const repeat = await tapToDrawn(page, CARD)
   await context.close()
   return { floor, first, repeat }
 }

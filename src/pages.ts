@@ -32,7 +32,22 @@ function page(path: string, opts: Options = {}): PageRow {
 }
 
 export const pages: PageRow[] = [
-  page('pages/index/index', { tab: true, pullDown: { color: RED } }),
+  page('pages/index/index', {
+    tab: true,
+    pullDown: { color: RED },
+    next: [
+      'pages/index/detail',
+      'pages/realization/index',
+      'pages/realization/special',
+      'pages/index/ranking',
+      'pages/index/recently',
+      'pages/index/income',
+      'pages/college/index',
+      'pages/user/common/bellInfo/index',
+      'pages/resources/new',
+      'pages/user/user',
+    ],
+  }),
   page('pages/realization/index', { tab: true }),
   page('pages/realization/special'),
   page('pages/index/index_old', { pullDown: { color: RED } }),
@@ -61,7 +76,7 @@ export const pages: PageRow[] = [
   page('pages/user/teamList', { pullDown: {}, reachBottomDistance: 500 }),
   page('pages/resources/getwechat', { title: '' }),
   page('pages/withdraw/components/list'),
-  page('pages/index/detail'),
+  page('pages/index/detail', { next: ['pages/resources/index', 'pages/resources/myPromotion'] }),
   page('pages/index/detail_old'),
   page('pages/user/common/inviteImage'),
   page('pages/user/common/bellInfo/index'),

@@ -162,12 +162,40 @@ describe('home: the drama card', () => {
     expect(card.querySelector('.drama-card__episodes')?.textContent ?? '').toBe(text)
   })
 
-  it('opens the drama detail with its id', async () => {
+  it('opens the drama detail with its id, which asks for the drama once and shows it', async () => {
     const card = await cardOf({})
+    h!.backend.on('user/video/view', ok({ id: 7, name: '剧7的详情' }))
     await h!.tap(card)
     await h!.settle()
     expect(h!.top()).toBe('pages/index/detail')
     expect(h!.topQuery()).toEqual({ id: '7' })
+    expect(h!.backend.sent('user/video/view').map((r) => r.fields)).toEqual([{ id: '7' }])
+    expect(h!.text()).toContain('剧7的详情')
+  })
+
+  it('while its answer travels, the detail shows the title and the cover the card showed', async () => {
+    const card = await cardOf({})
+    h!.backend.on('user/video/view', NEVER)
+    await h!.tap(card)
+    await h!.settle()
+    expect(h!.screen().querySelector('.detail-name')?.textContent).toBe('剧7')
+    expect(h!.screen().querySelector('.detail-cover__img')?.getAttribute('src')).toBe('/media/cover/7.svg')
+  })
+
+  it('a detail opened otherwise than by the tap asks for its own drama', async () => {
+    const card = await cardOf({})
+    h!.backend.on('user/video/view', (req: { fields: Record<string, string> }) => ok({ id: Number(req.fields.id), name: `详情${req.fields.id}` }))
+    // a tap whose screen did not open leaves its answer to nobody
+    h!.app.nav.onUnavailable = null
+    const row = h!.app.nav.row('pages/index/detail')!
+    const component = row.component
+    row.component = undefined
+    await h!.tap(card)
+    row.component = component
+    await h!.app.nav.navigateTo('/pages/index/detail?id=8')
+    await h!.settle()
+    expect(h!.backend.sent('user/video/view').map((r) => r.fields)).toEqual([{ id: '7' }, { id: '8' }])
+    expect(h!.text()).toContain('详情8')
   })
 })
 
