@@ -1,12 +1,13 @@
 import { defineConfig, type Plugin } from 'vite'
-import type { OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
+import { earlyCallsScript } from './src/platform/transport/early'
+import { homeCalls } from './src/pages/index/components/home-calls'
 
 // Lengths written in rpx follow the app column: 750rpx is its whole width.
 function rpx(): Plugin {
@@ -46,39 +47,88 @@ function iconFontAsFile(): Plugin {
   }
 }
 
-// The entry screen is loaded on demand like every screen, so the browser would learn of its
-// chunk only once the app's own script has run: a whole round trip lost on a slow network.
-// Hinting it in the page lets both downloads start together.
-function preloadEntryScreen(entry: string): Plugin {
+function* sourceFiles(dir: string): Generator<string> {
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name)
+    if (e.isDirectory()) yield* sourceFiles(p)
+    else if (/\.(vue|ts|mjs)$/.test(e.name)) yield readFileSync(p, 'utf8')
+  }
+}
+
+// The kit's icon stylesheet names every one of its 250-odd glyphs, and every popup and field
+// brings it into the entry screen's styles. Only the glyphs that a name in our code or in the
+// kit's own widgets can ask for are kept: any quoted text that is a glyph's name, and every
+// glyph under a prefix that is completed at run time (`arrow-${direction}`).
+function iconGlyphsInUse(): Plugin {
+  const dirs = ['./src/', './node_modules/vant/es/'].map((d) => fileURLToPath(new URL(d, import.meta.url)))
+  let quoted: Set<string> | null = null
+  let prefixes: string[] = []
+  const scan = () => {
+    quoted = new Set()
+    const found = new Set<string>()
+    for (const dir of dirs) {
+      for (const code of sourceFiles(dir)) {
+        for (const m of code.matchAll(/["'`]([a-z0-9-]+)["'`]/g)) quoted.add(m[1])
+        for (const m of code.matchAll(/[`]([a-z0-9-]+-)\$\{/g)) found.add(m[1])
+      }
+    }
+    prefixes = [...found]
+  }
   return {
-    name: 'preload-entry-screen',
+    name: 'icon-glyphs-in-use',
+    enforce: 'pre',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-        const screen = chunks.find((c) => c.facadeModuleId?.endsWith(entry))
-        if (!screen) return
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const walk = (c: OutputChunk) => {
-          if (js.has(c.fileName)) return
-          js.add(c.fileName)
-          for (const f of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f)
-          for (const i of c.imports) {
-            const dep = chunks.find((x) => x.fileName === i)
-            if (dep && !dep.isEntry) walk(dep)
-          }
-        }
-        walk(screen)
-        return [
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
-          // in the body, so that the splash is drawn before these arrive
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: './' + f }, injectTo: 'body' as const })),
-        ]
-      },
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      if (!quoted) scan()
+      const keep = (name: string) => quoted!.has(name) || prefixes.some((p) => name.startsWith(p))
+      const out = code.replace(/\.van-icon-([a-z0-9-]+):before\{[^}]*\}/g, (rule, name: string) => (keep(name) ? rule : ''))
+      return { code: out, map: null }
+    },
+  }
+}
+
+// The page starts the home's lists itself, before the app's script has even arrived: on a slow
+// network that script takes a second or more, and the lists would only then set out. The app's
+// own start calls (app info, the user, the update check) are left to the app: sent from the
+// page as well, they took connections and bandwidth from the script and won nothing.
+function earlyCalls(screen: string, calls: Parameters<typeof earlyCallsScript>[0]): Plugin {
+  let apiBase = ''
+  return {
+    name: 'early-calls',
+    configResolved(c) {
+      apiBase = String(c.env.VITE_API_BASE_URL ?? '')
+    },
+    // after the charset and title, and before any stylesheet, which would hold an inline
+    // script back until it has loaded
+    transformIndexHtml(html) {
+      return html.replace('</title>', () => `</title>\n    <script>${earlyCallsScript(calls, screen, apiBase)}</script>`)
+    },
+  }
+}
+
+// The screens' pictures are files, fetched once and kept for good by their hashed names: inlined,
+// every one of them would weigh on the entry script that each cold start waits for. The tab
+// bar's icons stay inline, as they are drawn with the very first frame and swapped on every tab.
+const inlinedPictures = /[\\/]static[\\/]home[\\/](shouye|jiaoyi|tuiguang|user)(_active)?\.svg$/
+const inlineAsset = (file: string) => (/[\\/]src[\\/]static[\\/]/.test(file) ? inlinedPictures.test(file) : undefined)
+
+// While the loading indicator holds touches, the kit marks the body and turns off the touches
+// of every element under it with a rule that matches them all: each request then
+// restyles the whole document twice, some 50 ms each on a slow phone with the home's eighty
+// cards alive behind the screen. A transparent layer above everything holds the touches alike
+// and costs the body alone.
+function touchMaskAsLayer(): Plugin {
+  return {
+    name: 'touch-mask-as-layer',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]toast[\\/]index\.css$/.test(id.split('?')[0])) return null
+      const rules = '.van-toast--unclickable{overflow:hidden;cursor:not-allowed}.van-toast--unclickable *{pointer-events:none}'
+      if (!code.includes(rules)) return null
+      // the cursor is inherited, so it too would restyle every element; a phone shows none
+      const layer = '.van-toast--unclickable{overflow:hidden}.van-toast--unclickable:after{content:"";position:fixed;inset:0;z-index:2147483647}'
+      return { code: code.replace(rules, layer), map: null }
     },
   }
 }
@@ -134,10 +184,18 @@ const webApp = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [rpx(), iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadEntryScreen('src/pages/index/index.vue'), webApp],
+  plugins: [rpx(), iconFontAsFile(), iconGlyphsInUse(), touchMaskAsLayer(), vue(), Components({ resolvers: [VantResolver()], dts: false }), earlyCalls('pages/index/index', Object.values(homeCalls)), webApp],
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  experimental: {
+    // A picture the script names is drawn in the page, whose address is the app's own folder,
+    // where assets/ lies too: a plain relative address serves, instead of one computed from the
+    // script's own address for each of the hundred-odd pictures at every start.
+    renderBuiltUrl: (filename: string, { hostType, type }: { hostType: string; type: string }) =>
+      hostType === 'js' && type === 'asset' && /\.(svg|png|jpe?g|webp)$/.test(filename) ? './' + filename : { relative: true },
+  },
   server: { proxy: Object.fromEntries(apiRoots.map((p) => [p, backend])) },
-  build: { outDir: 'dist', manifest: true, reportCompressedSize: true, chunkSizeWarningLimit: 600 },
+  build: { outDir: 'dist', manifest: true, modulePreload: { polyfill: false }, assetsInlineLimit: inlineAsset, reportCompressedSize: true, chunkSizeWarningLimit: 600 },
   test: {
     environment: 'happy-dom',
     include: ['tests/**/*.test.ts', 'server/**/*.test.ts'],

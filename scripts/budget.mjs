@@ -1,10 +1,11 @@
-// What the entry screen costs to open: the app entry and the home screen's chunk with every
-// chunk and style they import statically, gzipped. Fails above the budget.
-import { readFileSync } from 'node:fs'
+// What the entry screen costs to open: the app entry and the home screen (built into the entry,
+// or in a chunk of its own) with every chunk and style they import statically, gzipped. Fails
+// above the budget.
+import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
-const BUDGET = 120 * 1024
+const BUDGET = 65 * 1024
 const dist = new URL('../dist/', import.meta.url).pathname
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
 
@@ -19,7 +20,7 @@ function walk(key) {
 walk('index.html')
 const home = 'src/pages/index/index.vue'
 if (manifest[home]) walk(home)
-else console.log('budget: the home screen is not built yet; counting the shell alone')
+else if (!existsSync(new URL('../' + home, import.meta.url))) console.log('budget: the home screen is not built yet; counting the shell alone')
 
 let total = 0
 const rows = []

@@ -1,4 +1,5 @@
 import { buildServer } from './app.ts'
+import { warmCovers } from './raster.ts'
 
 const app = await buildServer({ logRequests: process.env.LOG_REQUESTS === '1' })
 const { host, port } = app.settings
@@ -8,6 +9,8 @@ try {
   console.error(`无法在 ${host}:${port} 启动服务：${(err as Error).message}`)
   process.exit(1)
 }
+// the covers are drawn while the server waits for its first phone
+void warmCovers(app.db)
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
 console.log(`Vesko短剧 本地服务已启动：http://${shown}:${port}/`)
 console.log(`演示账号：${app.settings.demo.mobile}  密码：${app.settings.demo.password}`)

@@ -3,6 +3,7 @@ import type { VeskoServer } from './app.ts'
 import type { Settings } from './settings.ts'
 import { keyedMediaRef } from './keyed-media.ts'
 import { avatarSvg, bannerSvg, coverSvg, escapeHtml, iconSvg, invitePosterSvg, logoSvg, posterSvg, standInPage } from './media.ts'
+import { coverWebp } from './raster.ts'
 
 const svg = (reply: FastifyReply, body: string) =>
   reply.code(200).type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(body)
@@ -16,10 +17,21 @@ export function mediaRoutes(app: VeskoServer, settings: Settings): void {
   const db = app.db
   const dramaName = (id: number) => (db.prepare(`SELECT name FROM dramas WHERE id = ?`).get(id) as { name: string } | undefined)?.name
 
-  app.get<{ Params: { file: string } }>('/media/cover/:file', (req, reply) => {
-    const m = /^(\d{1,6})\.svg$/.exec(req.params.file)
+  app.get<{ Params: { file: string } }>('/media/cover/:file', async (req, reply) => {
+    const m = /^(\d{1,6})\.(svg|webp)$/.exec(req.params.file)
     const name = m && dramaName(Number(m[1]))
-    return m && name ? svg(reply, coverSvg(Number(m[1]), name)) : missing(reply)
+    if (!m || !name) return missing(reply)
+    const id = Number(m[1])
+    if (m[2] === 'webp') {
+      try {
+        const body = await coverWebp(id, name)
+        return reply.code(200).type('image/webp').header('cache-control', 'public, max-age=3600').send(body)
+      } catch (err) {
+        // without the image library a cover is still a cover: the drawing it is made from
+        req.log.warn({ err }, 'cover raster failed')
+      }
+    }
+    return svg(reply, coverSvg(id, name))
   })
   app.get<{ Params: { file: string } }>('/media/banner/:file', (req, reply) => {
     const m = /^(\d{1,4})\.svg$/.exec(req.params.file)

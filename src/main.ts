@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import type { Pinia } from 'pinia'
-import { bootApp, dev, showToast, type Foreground } from './platform'
+import { bootApp, dev, showToast, warmLazyParts, whenIdle, type Foreground } from './platform'
 import { appConfig } from './pages'
 import { pinia as appPinia } from './store'
 import { createAppHooks, rememberRoute } from './app-hooks'
@@ -77,6 +77,8 @@ export async function start(opts: StartOptions = {}) {
   })
   // the splash stays until the entry screen has been drawn
   requestAnimationFrame(() => dev.closeSplashscreen())
+  // the dialog the first refusal shows should not wait on the network
+  whenIdle(() => void warmLazyParts())
   return booted
 }
 

@@ -1,15 +1,11 @@
 // The page registry: every screen with its window options, and the tab bar.
 import type { AppConfig, PageRow, TabBarConfig } from './platform/nav'
-
-// Widgets under a group's components/ folder are not screens; left in the glob, each would be
-// split into a chunk of its own and the entry screen would wait on a queue of tiny files. The
-// withdrawal screens are the one group whose registry paths run through components/.
-const screens = import.meta.glob([
-  './pages/**/*.vue',
-  '!./pages/{index,realization,login,user,install,account,income,resources,trade,college,webview}/**/components/**',
-]) as Record<string, () => Promise<any>>
+// The entry screen comes with the app's own script: a chunk of its own (and the chunks of its
+// widgets) would be a second wave of downloads that a cold start waits for.
+import Home from './pages/index/index.vue'
 
 const RED = '#D63031'
+const ENTRY = 'pages/index/index'
 
 type Options = Omit<PageRow, 'path' | 'component' | 'navigationBar'> & { title?: string }
 
@@ -22,12 +18,29 @@ function page(path: string, opts: Options = {}): PageRow {
     bounce: false,
     statusBarText: 'black',
     ...rest,
-    component: screens[`./${path}.vue`],
+    // the loaders of the other screens live in a chunk of their own: with their lists of what each
+    // screen needs, they would weigh on the app's own script for screens not yet asked for
+    component: path === ENTRY ? () => Promise.resolve(Home) : () => import('./screens').then((m) => m.loadScreen(path)),
   }
 }
 
 export const pages: PageRow[] = [
-  page('pages/index/index', { tab: true, pullDown: { color: RED } }),
+  page('pages/index/index', {
+    tab: true,
+    pullDown: { color: RED },
+    next: [
+      'pages/index/detail',
+      'pages/realization/index',
+      'pages/realization/special',
+      'pages/index/ranking',
+      'pages/index/recently',
+      'pages/index/income',
+      'pages/college/index',
+      'pages/user/common/bellInfo/index',
+      'pages/resources/new',
+      'pages/user/user',
+    ],
+  }),
   page('pages/realization/index', { tab: true }),
   page('pages/realization/special'),
   page('pages/index/index_old', { pullDown: { color: RED } }),
@@ -56,7 +69,7 @@ export const pages: PageRow[] = [
   page('pages/user/teamList', { pullDown: {}, reachBottomDistance: 500 }),
   page('pages/resources/getwechat', { title: '' }),
   page('pages/withdraw/components/list'),
-  page('pages/index/detail'),
+  page('pages/index/detail', { next: ['pages/resources/index', 'pages/resources/myPromotion'] }),
   page('pages/index/detail_old'),
   page('pages/user/common/inviteImage'),
   page('pages/user/common/bellInfo/index'),
@@ -95,4 +108,4 @@ export const tabBar: TabBarConfig = {
   ],
 }
 
-export const appConfig: AppConfig = { entry: 'pages/index/index', pages, tabBar }
+export const appConfig: AppConfig = { entry: ENTRY, pages, tabBar }

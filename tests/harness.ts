@@ -7,7 +7,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { start } from '../src/main'
 import { resetRequestClient } from '../src/utils/request'
 import { appConfig } from '../src/pages'
-import { useDevice, useDouyin, type BootedApp, type Device, type DouyinPlugin, type Foreground } from '../src/platform'
+import { useDevice, useDouyin, warmLazyParts, type BootedApp, type Device, type DouyinPlugin, type Foreground } from '../src/platform'
 import { useUserStore } from '../src/store/modules/user'
 
 const realSetTimeout = globalThis.setTimeout
@@ -181,6 +181,9 @@ export async function boot(opts: BootOptions = {}): Promise<Harness> {
   useDevice({ ...(opts.device ?? {}) })
   useDouyin(opts.douyin ?? null)
   resetRequestClient()
+  // what the app fetches on first use (dialogs, rare popups) is at hand, as on a phone that has
+  // been idle for a moment
+  await warmLazyParts()
   const pinia = createPinia()
   setActivePinia(pinia)
   const hash = opts.url ? '#' + (opts.url.startsWith('/') ? opts.url : '/' + opts.url) : ''
@@ -256,4 +259,5 @@ export async function boot(opts: BootOptions = {}): Promise<Harness> {
 /** Every built screen is compiled once up front so that navigation in a test is quick. */
 export async function preloadScreens(): Promise<void> {
   await Promise.all(appConfig.pages.map((p) => p.component?.()))
+  await warmLazyParts()
 }

@@ -17,7 +17,7 @@ export interface DramaRow {
   coin_per_section: number; heat_num: number; heat_act: number; max_income: number; created_at: number
 }
 
-export const coverUrl = (origin: string, id: number) => abs(origin, `/media/cover/${id}.svg`)
+export const coverUrl = (origin: string, id: number) => abs(origin, `/media/cover/${id}.webp`)
 
 /** The card record of catalogue lists: there `xingtu` 1 marks a drama offered on Douyin. */
 export function cardRecord(d: DramaRow, origin: string) {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { XINGTU_ORDER_DRAMA, XINGTU_TASK_DRAMA } from '../seed.ts'
 import { SECOND, setup } from './helpers.ts'
 
@@ -28,6 +29,17 @@ describe('home screen calls', () => {
     const b = (await s.call('GET', 'api/advert/banner', {}, demo)).data as { url: string; ad_type: number }[]
     expect(new Set(b.map((x) => x.ad_type))).toEqual(new Set([0, 1, 2]))
     for (const x of b) expect((await s.app.inject({ method: 'GET', url: new URL(x.url).pathname })).statusCode).toBe(200)
+  })
+
+  it('covers are WebP pictures for a 2× phone; the drawing they come from stays at its address', async () => {
+    const news = (await s.post('api/video/news', { limit: 1 }, demo)).data as { id: number; coverUrl: string }[]
+    const cover = await s.app.inject({ method: 'GET', url: new URL(news[0].coverUrl).pathname })
+    expect(cover.statusCode).toBe(200)
+    expect(cover.headers['content-type']).toBe('image/webp')
+    expect(await sharp(cover.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 360, height: 480 })
+    const drawing = await s.app.inject({ method: 'GET', url: `/media/cover/${news[0].id}.svg` })
+    expect(drawing.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    for (const url of ['/media/cover/999999.webp', '/media/cover/1.png']) expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 
   it('reading counts: unread notices are counted per user', async () => {

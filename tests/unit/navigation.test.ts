@@ -67,6 +67,25 @@ afterEach(() => {
   app = null
 })
 
+describe('the screens a screen leads to', () => {
+  it('are fetched once it shows and the phone is idle, each once', async () => {
+    const fetched: string[] = []
+    const lead = (path: string) => row(path, { component: () => (fetched.push(path), screen(path)()) })
+    const pages = [row('pages/home', { tab: true, next: ['pages/a', 'pages/b', 'pages/unbuilt'] }), lead('pages/a'), lead('pages/b'), { path: 'pages/unbuilt', navigationBar: 'own' as const }]
+    document.body.innerHTML = '<div id="app"></div>'
+    app = await bootApp('#app', { config: { ...config, pages }, hooks: {}, href: 'http://localhost/', history: false })
+    expect(fetched).toEqual([])
+    await new Promise((r) => setTimeout(r, 300))
+    expect(fetched).toEqual(['pages/a', 'pages/b'])
+    // the move finds its screen at hand, and showing home again fetches nothing more
+    await app.nav.navigateTo('/pages/a')
+    expect(stack()).toEqual(['home', 'a'])
+    await app.nav.navigateBack(1)
+    await new Promise((r) => setTimeout(r, 300))
+    expect(fetched).toEqual(['pages/a', 'pages/b'])
+  })
+})
+
 describe('the navigation stack', () => {
   it('push, replace and back n keep the order of lifecycle events', async () => {
     const { nav } = await open()

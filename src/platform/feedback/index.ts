@@ -1,8 +1,11 @@
 // Toasts, modal dialogs and the loading indicator. The loading indicator and a text toast
 // are separate: hiding the indicator must never swallow a toast that a screen just showed.
-import { allowMultipleToast, showToast as vantToast, showLoadingToast, showDialog } from 'vant'
+import { shallowReactive } from 'vue'
+import { allowMultipleToast, showToast as vantToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+import { lazyPart } from '../lazy'
+
+const loadDialog = lazyPart(() => import('./dialog'))
 
 type ToastHandle = { close: () => void }
 
@@ -37,18 +40,33 @@ export function hideToast(): void {
   current = null
 }
 
+/** What the shell's loading indicator shows; without a shell, a toast of its own stands in. */
+export const loadingIndicator = shallowReactive({ shown: false, title: '', mask: true })
+let hosted = 0
+
+export function hostLoadingIndicator(): () => void {
+  hosted++
+  return () => {
+    hosted--
+    loadingIndicator.shown = false
+  }
+}
+
 export function showLoading(title = '加载中', mask = true): void {
   loading?.close()
-  loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' }) as ToastHandle
+  loading = null
+  Object.assign(loadingIndicator, { shown: true, title, mask })
+  if (!hosted) loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' }) as ToastHandle
 }
 
 export function hideLoading(): void {
   loading?.close()
   loading = null
+  loadingIndicator.shown = false
 }
 
 export function isLoadingShown(): boolean {
-  return loading !== null
+  return loadingIndicator.shown
 }
 
 export interface ModalOptions {
@@ -68,6 +86,7 @@ export interface ModalResult {
 /** Resolves with the button pressed; never rejects. */
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
   try {
+    const { showDialog } = await loadDialog()
     await showDialog({
       title: opts.title,
       message: opts.content ?? '',

@@ -6,6 +6,7 @@ import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vu
 import { PageContext } from './context'
 import type { AppConfig, PageRow, Query } from './types'
 import { buildUrl, parseUrl } from './url'
+import { whenIdle } from '../lazy'
 
 export interface LivePage {
   ctx: PageContext
@@ -190,10 +191,20 @@ export class Navigator {
     return { row, query }
   }
 
-  private async create(row: PageRow, query: Query): Promise<LivePage> {
+  // screens already fetched: asking the loader again would cost a task or two of the tap
+  private components = new Map<string, Component>()
+
+  private async load(row: PageRow): Promise<Component> {
+    const known = this.components.get(row.path)
+    if (known) return known
     const mod = (await row.component!()) as { default?: Component }
     const component = markRaw((mod.default ?? mod) as Component)
-    return { ctx: new PageContext(this.nextId++, row, query), component }
+    this.components.set(row.path, component)
+    return component
+  }
+
+  private async create(row: PageRow, query: Query): Promise<LivePage> {
+    return { ctx: new PageContext(this.nextId++, row, query), component: await this.load(row) }
   }
 
   private async enter(page: LivePage, fresh: boolean) {
@@ -205,6 +216,22 @@ export class Navigator {
     page.ctx.fire('show')
     const path = '/' + page.ctx.row.path
     for (const fn of [...this.listeners]) fn(path)
+    this.prefetchNext(page.ctx.row)
+  }
+
+  private prefetched = new Set<string>()
+
+  /** a tap towards a screen the promoter is likely to open next finds its code at hand */
+  private prefetchNext(row: PageRow) {
+    const next = (row.next ?? []).filter((p) => !this.prefetched.has(p))
+    if (!next.length) return
+    for (const p of next) this.prefetched.add(p)
+    whenIdle(() => {
+      for (const p of next) {
+        const row = this.rows.get(p)
+        if (row?.component) this.load(row).catch(() => this.prefetched.delete(p))
+      }
+    })
   }
 
   /** a screen leaves the top: tabs stay alive hidden, the rest are destroyed */

@@ -12,6 +12,8 @@ export interface PageRow {
   reachBottomDistance?: number
   bounce?: boolean
   statusBarText?: 'black' | 'white'
+  /** the screens this one leads to: their code is fetched once it shows and the phone is idle */
+  next?: string[]
   /** absent while the screen is not built: navigating to it fails */
   component?: () => Promise<{ default: Component } | Component>
 }

@@ -1,8 +1,7 @@
 // The app-update component: told whether an update is needed, it fetches and installs one.
 // On the web the newest build is simply the page loaded again; an installed web app learns of
-// a new build from its service worker and offers it, so that nothing typed is lost to a reload
-// the promoter did not ask for.
-import { showModal } from '../feedback'
+// a new build from its service worker and offers it (web-app.ts), so that nothing typed is lost
+// to a reload the promoter did not ask for.
 
 export interface Updater {
   start(needUpdate: boolean): void
@@ -10,19 +9,9 @@ export interface Updater {
   offer?(apply: () => void | Promise<void>): void
 }
 
-let offered = false
-
 const webUpdater: Updater = {
   start(needUpdate) {
     if (needUpdate) location.reload()
-  },
-  offer(apply) {
-    if (offered) return
-    offered = true
-    void showModal({ title: '发现新版本', content: '新版本已准备好，重新加载后即可使用', confirmText: '重新加载', cancelText: '稍后' }).then((r) => {
-      offered = false
-      if (r.confirm) void apply()
-    })
   },
 }
 

@@ -1,4 +1,5 @@
 // HTTP as the app needs it: form or JSON bodies, a fixed time-out, uploads and downloads.
+import { takeEarlyAnswer } from './early'
 
 export const NETWORK_TIMEOUT = 60000
 
@@ -70,7 +71,14 @@ export function httpRequest(req: HttpRequest): Promise<HttpAnswer> {
   let body: string | undefined
   if (isGet) url = withQuery(url, encodeForm(req.data))
   else if (req.data != null) body = encoding === 'json' ? JSON.stringify(req.data) : encodeForm(req.data)
+  const early = takeEarlyAnswer(method, url, body, req.headers)
   return timed(req.timeout ?? NETWORK_TIMEOUT, async (signal) => {
+    if (early) {
+      // started by the page before this request existed: it cannot be aborted, only outwaited
+      const aborted = new Promise<never>((_, fail) => signal.addEventListener('abort', () => fail(new Error('aborted'))))
+      const { status, text } = await Promise.race([early, aborted])
+      return { status, data: parseBody(text) }
+    }
     const res = await fetch(url, { method, headers: req.headers, body, signal })
     const text = await res.text()
     return { status: res.status, data: parseBody(text) }

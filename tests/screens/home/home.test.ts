@@ -1,5 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { boot, defaultAppInfo, FakeBackend, ok, preloadScreens, NEVER, type Harness } from '../../harness'
+import { earlyCallsScript } from '../../../src/platform/transport/early'
+import { homeCalls } from '../../../src/pages/index/components/home-calls'
 
 let h: Harness | undefined
 afterEach(() => h?.destroy())
@@ -95,6 +97,42 @@ describe('home: loading the shop window', () => {
   })
 })
 
+describe('home: a cold start whose page has already asked for the lists', () => {
+  // what the built page runs before the app's script arrives
+  const runPageScript = (backend: FakeBackend, token: unknown) => {
+    localStorage.clear()
+    if (token !== undefined) localStorage.setItem('token', JSON.stringify(token))
+    vi.stubGlobal('fetch', backend.fetch)
+    new Function(earlyCallsScript(Object.values(homeCalls), 'pages/index/index', ''))()
+  }
+  afterEach(() => delete window.__earlyCalls)
+
+  it('asks for each list once and draws the answers the page received', async () => {
+    const backend = homeBackend()
+    runPageScript(backend, 't')
+    expect(backend.sent('api/video/special_detail')).toHaveLength(2)
+    await openHome({ backend })
+    for (const path of ['api/video/special_detail', 'api/video/news', 'api/advert/banner', 'api/video/platform'])
+      expect(backend.sent(path), path).toHaveLength(path === 'api/video/special_detail' ? 2 : 1)
+    expect(strips(0)).toEqual([10, 10, 10])
+    expect(strips(2)).toEqual([0, 0, 2])
+    expect(h!.has('点众专场')).toBe(true)
+    // a pull-down asks afresh
+    h!.app.nav.current.value!.ctx.fire('pullDownRefresh')
+    await h!.settle()
+    expect(backend.sent('api/video/news')).toHaveLength(2)
+  })
+
+  it('a page without a login asks for nothing, and a login made since is not answered with its calls', async () => {
+    const backend = homeBackend()
+    runPageScript(backend, undefined)
+    expect(backend.sent('api/video/news')).toHaveLength(0)
+    runPageScript(backend, 'old')
+    await openHome({ backend, storage: { token: 'new' } })
+    expect(backend.sent('api/video/news').map((r) => r.headers.token)).toEqual(['old', 'new'])
+  })
+})
+
 describe('home: the drama card', () => {
   const cardOf = async (extra: Record<string, unknown>) => {
     await openHome({ backend: homeBackend({ 'api/video/news': ok([drama(7, extra)]), 'api/video/special_detail': ok([]) }) })
@@ -128,12 +166,40 @@ describe('home: the drama card', () => {
     expect(card.querySelector('.drama-card__episodes')?.textContent ?? '').toBe(text)
   })
 
-  it('opens the drama detail with its id', async () => {
+  it('opens the drama detail with its id, which asks for the drama once and shows it', async () => {
     const card = await cardOf({})
+    h!.backend.on('user/video/view', ok({ id: 7, name: '剧7的详情' }))
     await h!.tap(card)
     await h!.settle()
     expect(h!.top()).toBe('pages/index/detail')
     expect(h!.topQuery()).toEqual({ id: '7' })
+    expect(h!.backend.sent('user/video/view').map((r) => r.fields)).toEqual([{ id: '7' }])
+    expect(h!.text()).toContain('剧7的详情')
+  })
+
+  it('while its answer travels, the detail shows the title and the cover the card showed', async () => {
+    const card = await cardOf({})
+    h!.backend.on('user/video/view', NEVER)
+    await h!.tap(card)
+    await h!.settle()
+    expect(h!.screen().querySelector('.detail-name')?.textContent).toBe('剧7')
+    expect(h!.screen().querySelector('.detail-cover__img')?.getAttribute('src')).toBe('/media/cover/7.svg')
+  })
+
+  it('a detail opened otherwise than by the tap asks for its own drama', async () => {
+    const card = await cardOf({})
+    h!.backend.on('user/video/view', (req: { fields: Record<string, string> }) => ok({ id: Number(req.fields.id), name: `详情${req.fields.id}` }))
+    // a tap whose screen did not open leaves its answer to nobody
+    h!.app.nav.onUnavailable = null
+    const row = h!.app.nav.row('pages/index/detail')!
+    const component = row.component
+    row.component = undefined
+    await h!.tap(card)
+    row.component = component
+    await h!.app.nav.navigateTo('/pages/index/detail?id=8')
+    await h!.settle()
+    expect(h!.backend.sent('user/video/view').map((r) => r.fields)).toEqual([{ id: '7' }, { id: '8' }])
+    expect(h!.text()).toContain('详情8')
   })
 })
 

@@ -1,0 +1,47 @@
+// Parts of the app that are fetched the first time they are needed rather than with the app, and
+// warmed up once the phone has nothing better to do, so that the first use rarely waits.
+import { defineAsyncComponent, type Component } from 'vue'
+
+type Loader<T> = () => Promise<T>
+
+const parts = new Set<Loader<unknown>>()
+
+/** The loader, called once; a failed fetch is tried again at the next call. */
+export function lazyPart<T>(load: Loader<T>): Loader<T> {
+  let pending: Promise<T> | undefined
+  const get = () =>
+    (pending ??= load().catch((e) => {
+      pending = undefined
+      throw e
+    }))
+  parts.add(get)
+  return get
+}
+
+/** A widget fetched when it is first drawn: for popups that most visits never open. */
+export function lazyComponent(load: Loader<{ default: Component }>): Component {
+  return defineAsyncComponent(lazyPart(load))
+}
+
+/** Fetches every lazy part now; what fails is left for its first use. */
+export async function warmLazyParts(): Promise<void> {
+  await Promise.all([...parts].map((get) => get().catch(() => {})))
+}
+
+/** Runs fn once the next frame has been painted. */
+export function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}
+
+type IdleWindow = Window & { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number }
+
+/**
+ * Runs fn once the page has loaded what it shows and the main thread is free: work that may
+ * help later must not take a connection or a frame from what the user is waiting for now.
+ */
+export function whenIdle(fn: () => void): void {
+  const w = window as IdleWindow
+  const idle = () => (w.requestIdleCallback ? w.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}

@@ -1,0 +1,70 @@
+// Calls that the page itself starts while the app's script is still on its way, so that a cold
+// start on a slow network does not wait for the script, then for the answers. The page hands
+// them over in `window.__earlyCalls`; the first request of the app that is the same call (same
+// method, address but for its time stamp, body and headers) takes its answer instead of asking
+// again. Each is taken at most once.
+
+export interface EarlyCall {
+  method: string
+  url: string
+  body: string
+  headers: Record<string, string>
+  answer: Promise<{ status: number; text: string }>
+}
+
+declare global {
+  interface Window {
+    __earlyCalls?: EarlyCall[]
+  }
+}
+
+/** An address without the `_t` stamp that makes every request's address new. */
+export function unstamped(url: string): string {
+  return url.replace(/([?&])_t=[^&]*(&|$)/, (_m, lead: string, tail: string) => (tail ? lead : '')).replace(/[?&]$/, '')
+}
+
+const sameHeaders = (a: Record<string, string>, b: Record<string, string>) => {
+  const ka = Object.keys(a).sort()
+  const kb = Object.keys(b).sort()
+  return ka.length === kb.length && ka.every((k, i) => k === kb[i] && a[k] === b[k])
+}
+
+export function takeEarlyAnswer(method: string, url: string, body: string | undefined, headers: Record<string, string> | undefined): EarlyCall['answer'] | undefined {
+  const calls = typeof window === 'undefined' ? undefined : window.__earlyCalls
+  if (!calls?.length) return undefined
+  const at = calls.findIndex(
+    (c) => c.method === method && unstamped(c.url) === unstamped(url) && c.body === (body ?? '') && sameHeaders(c.headers, headers ?? {}),
+  )
+  return at < 0 ? undefined : calls.splice(at, 1)[0].answer
+}
+
+export interface EarlyCallSpec {
+  method: 'GET' | 'POST'
+  path: string
+  fields: Record<string, string | number>
+}
+
+/**
+ * The page's start script: when the app opens on `screen` with a login, it starts `calls` with
+ * the headers the request client would send. It mirrors the client's form encoding, time stamp
+ * and headers; a call that comes out different is simply asked again by the app.
+ */
+export function earlyCallsScript(calls: EarlyCallSpec[], screen: string, apiBase: string): string {
+  return `(function(){try{
+var calls=${JSON.stringify(calls)},screen=${JSON.stringify(screen)},base=${JSON.stringify(apiBase)}||location.origin+location.pathname.replace(/[^/]*$/,'');
+var at=location.hash.replace(/^#\\/?/,'').split('?')[0];
+if((at&&at!==screen)||/[?&](invite_code|channel)=/.test(location.search))return;
+var stored=function(k){var v=localStorage.getItem(k);if(v===null)return'';try{return JSON.parse(v)}catch(e){return v}};
+var token=stored('token');if(token===''||token==null)return;
+var v=stored('versions');
+var headers={token:String(token),'X-Requested-With':'XMLHttpRequest','Content-Type':'application/x-www-form-urlencoded;',versions:v&&v.version!=null?String(v.version):''};
+window.__earlyCalls=calls.map(function(c){
+var q=new URLSearchParams();for(var k in c.fields)q.append(k,String(c.fields[k]));q=q.toString();
+var url=base+c.path+'?_t='+Date.now(),body='';
+if(c.method==='GET'){if(q)url+='&'+q}else body=q;
+var answer=fetch(url,{method:c.method,headers:headers,body:c.method==='GET'?undefined:body}).then(function(r){return r.text().then(function(t){return{status:r.status,text:t}})});
+answer.catch(function(){});
+return{method:c.method,url:url,body:body,headers:headers,answer:answer};
+});
+}catch(e){}})();`
+}

@@ -1,0 +1,22 @@
+// The code of every screen but the entry, each a chunk of its own, fetched when the screen is
+// first asked for (or when the phone is idle, for the screens a screen leads to).
+//
+// Widgets under a group's components/ folder are not screens; left in the glob, each would be
+// split into a chunk of its own and a screen would wait on a queue of tiny files. The
+// withdrawal screens are the one group whose registry paths run through components/.
+import type { Component } from 'vue'
+
+const screens = import.meta.glob([
+  './pages/**/*.vue',
+  '!./pages/{index,realization,login,user,install,account,income,resources,trade,college,webview}/**/components/**',
+  '!./pages/index/index.vue',
+]) as Record<string, () => Promise<{ default: Component }>>
+
+/** the registry paths this build has code for */
+export const screenPaths = Object.keys(screens).map((f) => f.replace(/^\.\//, '').replace(/\.vue$/, ''))
+
+export function loadScreen(path: string): Promise<{ default: Component }> {
+  const load = screens[`./${path}.vue`]
+  if (!load) return Promise.reject(new Error(`no screen at ${path}`))
+  return load()
+}

@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { httpRequest, TransportError } from '../../src/platform/transport'
+import { earlyCallsScript, takeEarlyAnswer, unstamped, type EarlyCall, type EarlyCallSpec } from '../../src/platform/transport/early'
+
+const headers = { token: 't', 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/x-www-form-urlencoded;', versions: '' }
+const early = (over: Partial<EarlyCall> = {}): EarlyCall => ({
+  method: 'POST',
+  url: 'http://h/api/video/news?_t=1',
+  body: 'limit=20',
+  headers,
+  answer: Promise.resolve({ status: 200, text: '{"code":1,"data":["early"]}' }),
+  ...over,
+})
+
+afterEach(() => {
+  delete window.__earlyCalls
+  vi.unstubAllGlobals()
+  history.replaceState(null, '', '/')
+  localStorage.clear()
+})
+
+describe('an answer the page asked for before the app', () => {
+  it.each([
+    ['the same call at another moment', 'POST', 'http://h/api/video/news?_t=99', 'limit=20', headers, true],
+    ['another body', 'POST', 'http://h/api/video/news?_t=99', 'limit=10', headers, false],
+    ['another method', 'GET', 'http://h/api/video/news?_t=99&limit=20', undefined, headers, false],
+    ['another token', 'POST', 'http://h/api/video/news?_t=99', 'limit=20', { ...headers, token: 'u' }, false],
+    ['another address', 'POST', 'http://h/api/video/hot?_t=99', 'limit=20', headers, false],
+  ])('%s: taken %s', (_name, method, url, body, sent, taken) => {
+    window.__earlyCalls = [early()]
+    expect(!!takeEarlyAnswer(method, url, body, sent)).toBe(taken)
+  })
+
+  it('is taken once; the next same request goes to the server', async () => {
+    const fetch = vi.fn(async () => new Response('{"code":1,"data":["fresh"]}'))
+    vi.stubGlobal('fetch', fetch)
+    window.__earlyCalls = [early()]
+    const req = { url: 'http://h/api/video/news?_t=5', method: 'POST', headers, data: { limit: 20 } }
+    expect((await httpRequest(req)).data).toEqual({ code: 1, data: ['early'] })
+    expect(fetch).not.toHaveBeenCalled()
+    expect((await httpRequest(req)).data).toEqual({ code: 1, data: ['fresh'] })
+    expect(fetch).toHaveBeenCalledOnce()
+  })
+
+  it('that failed fails the request as a network failure', async () => {
+    const failed = Promise.reject(new Error('offline'))
+    failed.catch(() => {})
+    window.__earlyCalls = [early({ answer: failed })]
+    const err = await httpRequest({ url: 'http://h/api/video/news?_t=5', method: 'POST', headers, data: { limit: 20 } }).catch((e) => e)
+    expect(err).toBeInstanceOf(TransportError)
+    expect(err.kind).toBe('network')
+  })
+
+  it.each([
+    ['http://h/api/a?_t=1', 'http://h/api/a'],
+    ['http://h/api/a?_t=1&limit=5', 'http://h/api/a?limit=5'],
+    ['http://h/api/a?limit=5&_t=1', 'http://h/api/a?limit=5'],
+  ])('%s is the call %s', (url, plain) => expect(unstamped(url)).toBe(plain))
+})
+
+describe("the page's start script", () => {
+  const calls: EarlyCallSpec[] = [
+    { method: 'POST', path: 'api/video/special_detail', fields: { id: 3, limit: 30 } },
+    { method: 'GET', path: 'api/advert/banner', fields: {} },
+  ]
+  const run = (address: string, token?: unknown, versions?: unknown) => {
+    history.replaceState(null, '', address)
+    if (token !== undefined) localStorage.setItem('token', JSON.stringify(token))
+    if (versions !== undefined) localStorage.setItem('versions', JSON.stringify(versions))
+    const fetch = vi.fn(async () => new Response('{}'))
+    vi.stubGlobal('fetch', fetch)
+    new Function(earlyCallsScript(calls, 'pages/index/index', 'http://api/'))()
+    return fetch.mock.calls as unknown as [string, RequestInit][]
+  }
+
+  it('opening on the home with a login sends the calls as the request client would', () => {
+    const sent = run('/#/pages/index/index', 'tk', { version: '6.1.0' })
+    expect(sent.map(([url, init]) => [unstamped(url), init.method, init.body])).toEqual([
+      ['http://api/api/video/special_detail', 'POST', 'id=3&limit=30'],
+      ['http://api/api/advert/banner', 'GET', undefined],
+    ])
+    expect(sent[0][1].headers).toEqual({ ...headers, token: 'tk', versions: '6.1.0' })
+    expect(window.__earlyCalls).toHaveLength(2)
+  })
+
+  it.each([
+    ['no login', '/', undefined],
+    ['another screen', '/#/pages/user/user', 'tk'],
+    ['an invitation', '/?invite_code=VK8000', 'tk'],
+    ['a partner channel', '/?channel=vesko-demo&third_uid=u1', 'tk'],
+  ])('%s: sends nothing', (_name, address, token) => {
+    expect(run(address, token)).toHaveLength(0)
+    expect(window.__earlyCalls).toBeUndefined()
+  })
+
+  it('an address without a screen opens the home, and sends', () => {
+    expect(run('/', 'tk')).toHaveLength(2)
+  })
+})
