@@ -177,6 +177,8 @@ async function run() {
       const calm = await open(s)
       await settle(calm.page, frame, SETTLE_MS)
       const ref = await calm.page.evaluate(look, frame)
+      // a form shown read-only on a calm network (a verified name) is not one to type in
+      const typeable = ref.inputs ? await formUsable(calm.page, frame) : false
       await calm.context.close()
       if (!ref.present || (!ref.list && !ref.inputs)) {
         skipped++
@@ -206,7 +208,7 @@ async function run() {
       if (now.dialog) why.push('a dialog stays open')
       if (ref.list && now.text < ref.text * 0.5) why.push(`the list shows ${now.text} characters of ${ref.text}`)
       if (ref.list && ref.footer && !now.footer) why.push('the list footer is missing')
-      if (ref.inputs && !(await formUsable(page, frame))) why.push('the form cannot be typed in')
+      if (typeable && !(await formUsable(page, frame))) why.push('the form cannot be typed in')
       if (errors.length) why.push(`page errors: ${errors.slice(0, 2).join('; ')}`)
       const name = s.path.replace(/\//g, '_')
       await page.screenshot({ path: join(shots, `fault-walk-${name}.png`) }).catch(() => {})

@@ -141,3 +141,17 @@ describe('the web viewer', () => {
     expect(h.screen().querySelector('iframe')).toBeNull()
   })
 })
+
+describe('实名认证 without its record', () => {
+  it('a record that could not be had says so rather than offering an empty form, and "重新加载" brings it', async () => {
+    let reply: unknown = { code: 400, msg: '服务器繁忙', data: null }
+    await openApprove(() => reply)
+    while (h!.dialog()) await h!.confirmDialog()
+    expect(h!.has('加载失败')).toBe(true)
+    expect(field(0)).toBeUndefined()
+    reply = ok({ id: 2, zt: 2, idname: '李四', idcard: '1101**********002X' })
+    await h!.tap('重新加载')
+    expect(field(0).value).toBe('李四')
+    expect(field(0).readOnly).toBe(true)
+  })
+})

@@ -103,3 +103,17 @@ describe('我的钱包', () => {
     expect(h!.top()).toBe('pages/income/income')
   })
 })
+
+describe('我的钱包 without its daily figures', () => {
+  it('a refused daily table says so instead of "暂无收益统计", and "重新加载" brings it', async () => {
+    let reply: unknown = { code: 400, msg: '服务器繁忙', data: null }
+    await openWallet(USER, { 'user/index/sy': () => reply })
+    await h!.confirmDialog()
+    expect(h!.has('加载失败')).toBe(true)
+    expect(h!.has('暂无收益统计')).toBe(false)
+    reply = ok([{ ctime: '2025-03-14', fenxiao: '12.50', dl: 3 }])
+    await h!.tap('重新加载')
+    expect(h!.has('2025-03-14')).toBe(true)
+    expect(h!.has('加载失败')).toBe(false)
+  })
+})
