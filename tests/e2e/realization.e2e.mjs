@@ -129,6 +129,8 @@ export const journeys = [
       await t.shot('xingtu-end')
       const first = page.locator(`${pane(2)} .xingtu-card`).first()
       await page.locator(`${pane(2)} .catalogue-list`).evaluate((el) => el.scrollTo(0, 0))
+      // back at the top, the first rows are drawn again before the first card is the list's own
+      await page.waitForFunction((sel) => (document.querySelector(sel)?.children.length ?? 0) > 0, `${pane(2)} .paged-list__block`)
       const name = (await first.locator('.xingtu-card__name').textContent()).trim()
       await first.getByText('参与').click()
       await t.waitHash('#/pages/index/detail?id=')
