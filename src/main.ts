@@ -92,6 +92,6 @@ if (!import.meta.env.VITEST) {
   else {
     void start()
     // the installable web app; a native shell carries its own client and needs none of it
-    void import('./platform/web-app').then((m) => m.registerWebApp())
+    whenIdle(() => void import('./platform/web-app').then((m) => m.registerWebApp()))
   }
 }

@@ -1,6 +1,6 @@
 // The installed web app: its service worker keeps the client for use without a network and
-// tells of a new build, which the updater offers. Registered once the phone is idle, so that
-// precaching the client never competes with the first screen for the network.
+// tells of a new build, which the updater offers. The app loads this once the phone is idle, so
+// that neither this code nor precaching the client competes with the first screen.
 import { registerSW } from 'virtual:pwa-register'
 import { showModal } from './feedback'
 import { useUpdater } from './plugins/updater'
@@ -21,13 +21,8 @@ export function registerWebApp(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   const updater = useUpdater()
   useUpdater({ start: (need) => updater.start(need), offer })
-  const register = () => {
-    const update = registerSW({
-      immediate: true,
-      onNeedRefresh: () => useUpdater().offer?.(() => update(true)),
-    })
-  }
-  const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 4000 }) : setTimeout(fn, 1500))
-  if (document.readyState === 'complete') idle(register)
-  else window.addEventListener('load', () => idle(register), { once: true })
+  const update = registerSW({
+    immediate: true,
+    onNeedRefresh: () => useUpdater().offer?.(() => update(true)),
+  })
 }

@@ -61,6 +61,8 @@ describe('blocks far from the screen', () => {
 
   async function mountList(rowsCount: number, scrollerHeight = 800) {
     vi.stubGlobal('IntersectionObserver', FakeObserver)
+    // far blocks are let go once the thread is free: here, at once
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => (fn(), 0))
     const paging = usePaging({ fetch: async () => ({ code: 0, data: rows(rowsCount) }) })
     await paging.refresh()
     const scroller = document.createElement('div')

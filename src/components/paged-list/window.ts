@@ -22,11 +22,28 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
   return null
 }
 
+type IdleWindow = { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number }
+
+/** when the main thread is free: letting rows go is never worth a frame of the rows coming in */
+function whenFree(fn: () => void): void {
+  const w = globalThis as IdleWindow
+  if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 1000 })
+  else setTimeout(fn, 50)
+}
+
 export function createBlockWindow(): BlockWindow {
   const waiting = new Map<Element, (near: boolean) => void>()
   const watched = new Map<Element, (near: boolean) => void>()
+  // blocks gone far, to be emptied once the thread is free (unless they came near again)
+  const leaving = new Set<Element>()
   let io: IntersectionObserver | null = null
   let scroller: HTMLElement | null = null
+
+  function letGo() {
+    // a screen gone to the background meanwhile has no size to keep: leave its rows as they are
+    if (!(scroller && scroller.clientHeight === 0)) for (const el of leaving) watched.get(el)?.(false)
+    leaving.clear()
+  }
 
   function observe(el: Element, cb: (near: boolean) => void) {
     watched.set(el, cb)
@@ -42,7 +59,14 @@ export function createBlockWindow(): BlockWindow {
         (entries) => {
           // a screen that is hidden (a tab in the background) has no size: nothing is far then
           if (scroller && scroller.clientHeight === 0) return
-          for (const e of entries) watched.get(e.target)?.(e.isIntersecting)
+          const wasIdle = leaving.size === 0
+          for (const e of entries) {
+            if (e.isIntersecting) {
+              leaving.delete(e.target)
+              watched.get(e.target)?.(true)
+            } else leaving.add(e.target)
+          }
+          if (wasIdle && leaving.size) whenFree(letGo)
         },
         { root: scroller, rootMargin: `${MARGIN} 0px ${MARGIN} 0px` },
       )
@@ -52,6 +76,7 @@ export function createBlockWindow(): BlockWindow {
     stop() {
       io?.disconnect()
       io = null
+      leaving.clear()
       watched.clear()
       waiting.clear()
     },
@@ -61,6 +86,7 @@ export function createBlockWindow(): BlockWindow {
     },
     unwatch(el) {
       io?.unobserve(el)
+      leaving.delete(el)
       watched.delete(el)
       waiting.delete(el)
     },
