@@ -12,7 +12,8 @@ import { CHROMIUM_ARGS, PHONE, demoToken, findChromium, root, startBackend } fro
 
 const ROWS = Math.max(100, Number(process.argv[2]) || 1000)
 const CPU_SLOWDOWN = 4
-const MARKS = [20, 100, 260, 500, 1000].filter((n) => n <= ROWS)
+// the list length once an append is in: the first append brings it to 40
+const MARKS = [40, 100, 260, 500, 1000].filter((n) => n <= ROWS)
 
 if (!existsSync(join(root, 'dist/index.html'))) {
   console.error('bench: build the client first (npm run build)')
