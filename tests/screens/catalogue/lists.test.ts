@@ -43,6 +43,18 @@ function rankingRoutes(sizes: Record<string, number>, dates: Record<string, stri
 const DATES = { later: '待定档', '20250317': '3月17日', '20250316': '3月16日 今天', hot: '热门预约' }
 
 describe('ranking', () => {
+  it('dates that could not be had say so, and "重新加载" brings them and the first day\'s rows', async () => {
+    const routes = rankingRoutes({ '20250316': 3 }, DATES)
+    let dates: unknown = { code: 400, msg: '服务器繁忙', data: null }
+    await open('/pages/index/ranking', { ...routes, 'api/video/pre_time': () => dates })
+    await h!.confirmDialog()
+    expect(h!.has('加载失败')).toBe(true)
+    dates = ok(DATES)
+    await h!.tap('重新加载')
+    expect(h!.has('加载失败')).toBe(false)
+    expect(rows(h!, '.ranking-row')).toHaveLength(3)
+  })
+
   it('lists the dates with the day keys first, and loads the first one', async () => {
     await open('/pages/index/ranking', rankingRoutes({ '20250316': 3 }, DATES))
     expect(h!.has('日期：3月16日 今天')).toBe(true)
