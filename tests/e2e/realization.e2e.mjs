@@ -22,7 +22,8 @@ async function settled(page, selector) {
 }
 
 const pane = (i) => `${tab} .realization__page[data-tab="${i}"]`
-const cardNames = (page, i) => page.locator(`${pane(i)} .drama-card__name`).allTextContents()
+/** the rows a list holds; the rows far above what is shown are not drawn, so they are not counted in the page */
+const listRows = async (page, i) => Number(await page.locator(`${pane(i)} .paged-list`).first().getAttribute('data-rows'))
 
 /** scrolls a catalogue list to its end until it says there is no more */
 async function pageToEnd(page, i) {
@@ -101,7 +102,7 @@ export const journeys = [
       await page.locator(`${pane(1)} .drama-card`).first().waitFor()
       const films = (await t.api('api/video/index', { page: 1, page_size: 36, types: 2 }, token)).extend.count
       await pageToEnd(page, 1)
-      check((await cardNames(page, 1)).length === films, `the film list holds ${(await cardNames(page, 1)).length} of ${films}`)
+      check((await listRows(page, 1)) === films, `the film list holds ${await listRows(page, 1)} of ${films}`)
       await page.locator(`${pane(1)} .catalogue-list`).evaluate((el) => el.scrollTo(0, 0))
       await page.waitForTimeout(300)
       await choose(page, '全部分成', '支付分成')
