@@ -129,6 +129,8 @@ export const journeys = [
       await t.shot('xingtu-end')
       const first = page.locator(`${pane(2)} .xingtu-card`).first()
       await page.locator(`${pane(2)} .catalogue-list`).evaluate((el) => el.scrollTo(0, 0))
+      // the rows at the top are drawn again only after the scroll: read the first once they are
+      await page.waitForTimeout(300)
       const name = (await first.locator('.xingtu-card__name').textContent()).trim()
       await first.getByText('参与').click()
       await t.waitHash('#/pages/index/detail?id=')
