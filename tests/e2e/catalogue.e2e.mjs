@@ -93,7 +93,7 @@ export const journeys = [
       await page.goBack()
       await t.waitHash('#/pages/index/ranking')
       // alone on the stack after the reload: its back arrow leads home
-      await back(t, 'pages/index/ranking', '.list-head__back')
+      await back(t, 'pages/index/ranking', '.page-header__back')
       await t.waitHash('#/pages/index/index')
 
       // recent releases
@@ -109,7 +109,7 @@ export const journeys = [
       await page.locator(`${RECENT} .release-row`).nth(19).waitFor()
       await opensDetail(t, page.locator(`${RECENT} .release-row`).nth(3))
       await page.goBack()
-      await back(t, 'pages/index/recently', '.list-head__back')
+      await back(t, 'pages/index/recently', '.page-header__back')
       await t.waitHash('#/pages/index/index')
 
       // the income board
@@ -124,7 +124,7 @@ export const journeys = [
       await quiet(page)
       await t.shot('income-detail')
       await page.goBack()
-      await back(t, 'pages/index/income', '.list-head__back')
+      await back(t, 'pages/index/income', '.page-header__back')
       await t.waitHash('#/pages/index/index')
 
       // the college, from its home tile

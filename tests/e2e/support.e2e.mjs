@@ -57,7 +57,7 @@ export const journeys = [
         scroller.scrollTop = 400
         scroller.dispatchEvent(new Event('scroll'))
       })
-      await page.locator(`${centre} .fade-header.is-solid`).waitFor()
+      await page.locator(`${centre} .page-header.is-solid`).waitFor()
       await shoot('service-scrolled')
       await page.locator(centre).evaluate((el) => {
         const scroller = el.querySelector('.page-scroll')

@@ -264,10 +264,10 @@ export const journeys = [
       const detail = frame('pages/user/common/bellInfo/detail')
       await page.locator(`${detail} .bell-detail__title`).filter({ hasText: unread[0].title }).waitFor()
       await shoot(t, 'bell-detail')
-      await visible(page, `${detail} .bell-header__back`).tap()
+      await visible(page, `${detail} .page-header__back`).tap()
       await screen(page, 'pages/user/common/bellInfo/index')
       assert.equal(await row.locator('.bell-row__dot').count(), 0)
-      await visible(page, `${bell} .bell-header__back`).tap()
+      await visible(page, `${bell} .page-header__back`).tap()
       await screen(page, 'pages/index/index')
       await page.waitForFunction((sel) => !document.querySelector(sel)?.textContent?.includes('未读'), `${frame('pages/index/index')} .home-header`, { timeout: 8000 })
     },

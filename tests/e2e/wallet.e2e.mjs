@@ -164,7 +164,7 @@ export const journeys = [
       await page.locator(`${frame('pages/user/wallet')} .wallet-table tbody tr`).first().waitFor()
       // scrolled past 30 px, the bar takes the page's opaque style
       await page.evaluate(() => document.querySelector('.page-frame[data-page="pages/user/wallet"] .page-scroll')?.scrollTo(0, 400))
-      await visible(page, `${frame('pages/user/wallet')} .float-header.is-scrolled`).waitFor()
+      await visible(page, `${frame('pages/user/wallet')} .page-header.is-scrolled`).waitFor()
       await page.waitForTimeout(400)
       await shoot(t, 'wallet-scrolled')
     },

@@ -318,7 +318,7 @@ describe('new releases', () => {
 
   it('the bar turns solid past 30 px and the round button goes back to the top', async () => {
     await open('/pages/index/new', newRoutes(3))
-    const bar = h!.screen().querySelector('.new-list__bar')!
+    const bar = h!.screen().querySelector('.page-header')!
     fire(h!, 'pageScroll', { scrollTop: 30 })
     await h!.settle()
     expect(bar.classList.contains('is-scrolled')).toBe(false)

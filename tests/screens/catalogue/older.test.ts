@@ -234,7 +234,7 @@ describe('older detail', () => {
 
   it('the title shows in the bar only past 30 px', async () => {
     await openDetail()
-    const title = () => h!.screen().querySelector('.old-detail__title')!.textContent
+    const title = () => h!.screen().querySelector('.page-header__title')!.textContent
     expect(title()).toBe('')
     fire(h!, 'pageScroll', { scrollTop: 31 })
     await h!.settle()

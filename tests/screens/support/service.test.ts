@@ -92,7 +92,7 @@ describe('the service centre', () => {
 
   it('the header turns white with a shadow only past 50 px', async () => {
     await openCentre()
-    const header = h!.screen().querySelector('.fade-header')!
+    const header = h!.screen().querySelector('.page-header')!
     for (const [top, solid] of [[50, false], [51, true], [10, false]] as const) {
       h!.app.nav.current.value!.ctx.fire('pageScroll', { scrollTop: top })
       await h!.settle()
@@ -118,7 +118,7 @@ describe('the service centre', () => {
     expect(h!.topQuery()).toEqual({ category: '1' })
     await h!.app.nav.reLaunch('/pages/user/service')
     await h!.settle()
-    ;(h!.screen().querySelector('.fade-header__back') as HTMLElement).click()
+    ;(h!.screen().querySelector('.page-header__back') as HTMLElement).click()
     await h!.settle()
     expect(h!.top()).toBe('pages/index/index')
   })
@@ -197,7 +197,7 @@ describe('the contact screen', () => {
     expect(h.screen().querySelector<HTMLImageElement>('.kefu__qr img')!.getAttribute('src')).toBe('/media/qr/kefu.svg')
     await h.tap('拨打')
     expect(dialled).toEqual(['400-800-1234'])
-    const header = h.screen().querySelector('.fade-header')!
+    const header = h.screen().querySelector('.page-header')!
     h.app.nav.current.value!.ctx.fire('pageScroll', { scrollTop: 31 })
     await h.settle()
     expect(header.classList.contains('is-solid')).toBe(true)

@@ -191,7 +191,7 @@ describe('submitting', () => {
     await h.app.nav.navigateTo('/pages/user/wallet')
     await h.app.nav.navigateTo('/pages/account/account?code=1')
     await h.settle()
-    await h.tap(h.screen().querySelector<HTMLElement>('.float-header__back')!)
+    await h.tap(h.screen().querySelector<HTMLElement>('.page-header__back')!)
     expect(h.top()).toBe('pages/index/index')
   })
 })
