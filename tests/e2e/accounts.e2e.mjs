@@ -4,7 +4,7 @@ import assert from 'node:assert/strict'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { drag } from './touch.mjs'
+import { drag } from './helpers.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const DEMO = { mobile: '13800138000', password: 'demo123456' }

@@ -1,20 +1,10 @@
 // Home → the catalogue's list screens → a row → its detail; the ranking's dates and a
 // subscription that outlives a reload; the screens reached only by their paths; a college article.
+import { check, frame, quiet } from './helpers.mjs'
 
-const frame = (path) => `.page-frame[data-page="${path}"]`
 const HOME = frame('pages/index/index')
 const RANKING = frame('pages/index/ranking')
 const DETAIL = frame('pages/index/detail')
-
-function check(cond, message) {
-  if (!cond) throw new Error(message)
-}
-
-/** waits until no toast or loading indicator covers the screen */
-const quiet = (page) =>
-  page
-    .waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => getComputedStyle(e).display !== 'none'), null, { timeout: 5000 })
-    .catch(() => {})
 
 /** the pictures under a selector have all been drawn */
 const drawn = (page, selector) =>

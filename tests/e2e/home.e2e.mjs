@@ -1,5 +1,5 @@
 // Home tab → drama detail → a promotion plan created against the local backend.
-
+import { check, quiet } from './helpers.mjs'
 
 const home = '.page-frame[data-page="pages/index/index"]'
 const detail = '.page-frame[data-page="pages/index/detail"]'
@@ -16,14 +16,6 @@ const drawn = (page, selector) =>
   )
 
 /** waits until no loading indicator or toast covers the screen, so that a screenshot shows the screen */
-const quiet = (page) =>
-  page
-    .waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => getComputedStyle(e).display !== 'none'), null, { timeout: 5000 })
-    .catch(() => {})
-
-function check(cond, message) {
-  if (!cond) throw new Error(message)
-}
 
 export const journeys = [
   {

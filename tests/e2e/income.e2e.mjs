@@ -1,21 +1,8 @@
 // A plan's income followed from the promotion tab: its figures open the day-by-day details,
 // which switch to the income records of the same plan and back. A second journey filters the
 // income records and hands an official account to the service.
+import { check, frame, quiet, still } from './helpers.mjs'
 
-function check(cond, message) {
-  if (!cond) throw new Error(message)
-}
-
-/** waits until no toast or loading indicator covers the screen */
-const quiet = (page) =>
-  page
-    .waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => getComputedStyle(e).display !== 'none'), null, { timeout: 5000 })
-    .catch(() => {})
-
-/** lets popups finish sliding in before a screenshot */
-const still = (page) => page.waitForTimeout(450)
-
-const frame = (path) => `.page-frame[data-page="${path}"]`
 const centre = frame('pages/resources/new')
 const details = frame('pages/user/common/details')
 const records = frame('pages/income/income')
@@ -148,7 +135,11 @@ export const journeys = [
       await still(page)
       await t.shot('records-filter')
       await page.locator('.filter-panel').getByText('确定').click()
-      const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+      // the picker's day is the phone's own, whatever the hour in China
+      const today = await page.evaluate(() => {
+        const d = new Date()
+        return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+      })
       const narrowed = await t.api('user/index/price', { page: 1, VideoId: videoRecord.VideoId, addtime: today }, token)
       if (narrowed.data.length === 0) await page.locator(records).getByText('暂无收入记录').waitFor()
       check((await cards.count()) === narrowed.data.length, 'the filtered list differs from the server')

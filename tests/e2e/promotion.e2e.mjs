@@ -1,22 +1,8 @@
 // One promotion, end to end: a mini-program plan made on a drama's detail, mounted on a
 // Douyin video from the plan browser, then found with its figures on the promotion tab and
 // its income in the records. A second journey walks the other promotion screens.
+import { check, frame, quiet, still } from './helpers.mjs'
 
-
-function check(cond, message) {
-  if (!cond) throw new Error(message)
-}
-
-/** waits until no toast or loading indicator covers the screen */
-const quiet = (page) =>
-  page
-    .waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => getComputedStyle(e).display !== 'none'), null, { timeout: 5000 })
-    .catch(() => {})
-
-/** lets popups finish sliding in before a screenshot */
-const still = (page) => page.waitForTimeout(450)
-
-const frame = (path) => `.page-frame[data-page="${path}"]`
 const browser = frame('pages/resources/index')
 const centre = frame('pages/resources/new')
 

@@ -1,14 +1,11 @@
 // The monetization tab reached from the home search box, its three catalogue tabs with their
 // filters and paging, a special from the home strip, and the trade square.
+import { check } from './helpers.mjs'
 
 const home = '.page-frame[data-page="pages/index/index"]'
 const tab = '.page-frame[data-page="pages/realization/index"]'
 const special = '.page-frame[data-page="pages/realization/special"]'
 const detail = '.page-frame[data-page="pages/index/detail"]'
-
-function check(cond, message) {
-  if (!cond) throw new Error(message)
-}
 
 /** waits until no toast covers the screen and every picture matched has been drawn */
 async function settled(page, selector) {

@@ -1,12 +1,6 @@
 // Screens whose first load could not be had: they say so, and the promoter gets them back by a
 // pull-down from anywhere on the screen, or by "重新加载", without leaving.
-import { drag } from './touch.mjs'
-
-function check(cond, message) {
-  if (!cond) throw new Error(message)
-}
-
-const frame = (path) => `.page-frame[data-page="${path}"]`
+import { check, drag, frame } from './helpers.mjs'
 
 /** answers the matching calls with a refusal, or drops them, until `heal` is called */
 async function breakCalls(page, pattern, how) {

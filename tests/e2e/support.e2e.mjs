@@ -1,23 +1,13 @@
 // Customer service end to end: from "我的" to the service centre, a WeChat id stored and shown,
 // the leader's id offered for copying, then a feedback with two real pictures picked through the
 // file chooser, uploaded, submitted and found again in the list and in its detail.
+import { check, frame, quiet, still } from './helpers.mjs'
 
-function check(cond, message) {
-  if (!cond) throw new Error(message)
-}
-
-const frame = (path) => `.page-frame[data-page="${path}"]`
 const centre = frame('pages/user/service')
 const form = frame('pages/user/tsjy')
 const list = frame('pages/user/tsjy-list')
 
 /** waits until no toast covers the screen */
-const quiet = (page) =>
-  page
-    .waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => getComputedStyle(e).display !== 'none'), null, { timeout: 5000 })
-    .catch(() => {})
-
-const still = (page) => page.waitForTimeout(450)
 
 async function goTo(t, hash) {
   await t.page.evaluate((h) => (location.hash = h), hash)

@@ -10,12 +10,12 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
+import { frame, still } from './helpers.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const DEMO = { mobile: '13800138000', password: 'demo123456' }
 const UNAVAILABLE = '该功能暂未开放，敬请期待'
 
-const frame = (path) => `.page-frame[data-page="${path}"]`
 const visible = (page, selector) => page.locator(selector).filter({ visible: true }).first()
 const byText = (page, text, within = 'body') => page.locator(within).getByText(text, { exact: true }).filter({ visible: true }).first()
 
@@ -41,9 +41,6 @@ async function drawn(page, selector) {
     { timeout: 15000 },
   )
 }
-
-/** lets popups finish sliding in before a screenshot */
-const still = (page) => page.waitForTimeout(450)
 
 const toastGone = (page) =>
   page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => e.getClientRects().length > 0), null, { timeout: 5000 }).catch(() => {})

@@ -2,14 +2,10 @@
 // at the wallet's gate, verifies the name, signs the partner agreement on the signing page and
 // withdraws to Alipay; the application then waits under its state with the balance debited.
 // A second journey looks at the records of every state as the demo account has them.
+import { check, frame } from './helpers.mjs'
 
 const SECOND = { mobile: '13900139000', password: 'demo123456' }
 
-function check(cond, message) {
-  if (!cond) throw new Error(message)
-}
-
-const frame = (path) => `.page-frame[data-page="${path}"]`
 const visible = (page, selector) => page.locator(selector).filter({ visible: true }).first()
 const byText = (page, text, within = 'body') => page.locator(within).getByText(text, { exact: true }).filter({ visible: true }).first()
 

@@ -2,11 +2,7 @@
 // network, live figures once it returns, and a new build that waits for the promoter's word.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { drag } from './touch.mjs'
-
-function check(cond, message) {
-  if (!cond) throw new Error(message)
-}
+import { check, drag } from './helpers.mjs'
 
 const home = '.page-frame[data-page="pages/index/index"]'
 const API = /\/(api|user|index|video|team|smrz)\//
