@@ -5,6 +5,7 @@ import { appConfig } from './pages'
 import { pinia as appPinia } from './store'
 import { createAppHooks, rememberRoute } from './app-hooks'
 import { isRefused } from './utils/request'
+import { fetchEarlyPictures } from './platform/transport/early'
 import LoadMore from './components/load-more/index.vue'
 import LoadState from './components/load-state/index.vue'
 import './styles/app.css'
@@ -88,6 +89,7 @@ function inNativeShell(): boolean {
 }
 
 if (!import.meta.env.VITEST) {
+  fetchEarlyPictures()
   if (inNativeShell()) void import('./platform/native').then((m) => m.bootNative((o) => start(o)))
   else {
     void start()

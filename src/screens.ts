@@ -5,6 +5,12 @@
 // split into a chunk of its own and a screen would wait on a queue of tiny files. The
 // withdrawal screens are the one group whose registry paths run through components/.
 import type { Component } from 'vue'
+import { addPictures } from './platform/assets'
+
+// the pictures of every screen but the entry's, which the entry carries itself
+addPictures(
+  import.meta.glob(['./static/**/*.{svg,png,jpg,mp4}', '!./static/home/**'], { eager: true, query: '?url', import: 'default' }) as Record<string, string>,
+)
 
 const screens = import.meta.glob([
   './pages/**/*.vue',

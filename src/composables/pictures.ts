@@ -16,11 +16,55 @@ type Picture = HTMLImageElement & { __picture?: string }
 // the finger moves there, and nothing further is
 const MARGIN = '120px'
 
+// Pictures on the screen that were asked for and have neither loaded nor failed, and what waits
+// for them to be drawn.
+const shownPending = new Set<HTMLImageElement>()
+let waiting: Array<() => void> = []
+
+function shownSettled(img: HTMLImageElement) {
+  if (!shownPending.delete(img) || shownPending.size) return
+  const ready = waiting
+  waiting = []
+  for (const fn of ready) fn()
+}
+
 function put(img: Picture, priority: 'high' | 'low' | 'auto') {
   const src = img.__picture
   if (!src || img.getAttribute('src') === src) return
   img.fetchPriority = priority
   img.src = src
+  if (priority !== 'high') return
+  shownPending.add(img)
+  const done = () => {
+    img.removeEventListener('load', done)
+    img.removeEventListener('error', done)
+    shownSettled(img)
+  }
+  img.addEventListener('load', done)
+  img.addEventListener('error', done)
+}
+
+/**
+ * Runs fn once the pictures on the screen that the last render asked for have arrived (or
+ * failed), at the latest after `cap` ms: work below the fold must not take the main thread
+ * from the covers the promoter is waiting for, at the moment they come in.
+ */
+export function afterShownPictures(fn: () => void, cap = 3000): void {
+  let ran = false
+  const once = () => {
+    if (ran) return
+    ran = true
+    clearTimeout(timer)
+    fn()
+  }
+  const timer = setTimeout(once, cap)
+  // a frame first: the pictures of what was just rendered are asked for from its callbacks
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (!shownPending.size) once()
+      else waiting.push(once)
+    }, 0),
+  )
 }
 
 let observer: IntersectionObserver | null = null
@@ -86,7 +130,11 @@ export const vNear: Directive<Picture, string | undefined> = {
   updated: (el, { value, oldValue }) => {
     if (value !== oldValue) near(el, value)
   },
-  unmounted: (el) => observer?.unobserve(el),
+  unmounted: (el) => {
+    observer?.unobserve(el)
+    // a picture gone from the screen is waited for no more
+    shownSettled(el)
+  },
 }
 
 export const vLater: Directive<Picture, string | undefined> = {

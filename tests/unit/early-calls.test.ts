@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { httpRequest, TransportError } from '../../src/platform/transport'
-import { earlyCallsScript, takeEarlyAnswer, unstamped, type EarlyCall, type EarlyCallSpec } from '../../src/platform/transport/early'
+import { earlyCallsScript, fetchEarlyPictures, takeEarlyAnswer, unstamped, type EarlyCall, type EarlyCallSpec } from '../../src/platform/transport/early'
 
 const headers = { token: 't', 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/x-www-form-urlencoded;', versions: '' }
 const early = (over: Partial<EarlyCall> = {}): EarlyCall => ({
@@ -14,6 +14,7 @@ const early = (over: Partial<EarlyCall> = {}): EarlyCall => ({
 
 afterEach(() => {
   delete window.__earlyCalls
+  document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove())
   vi.unstubAllGlobals()
   history.replaceState(null, '', '/')
   localStorage.clear()
@@ -95,5 +96,41 @@ describe("the page's start script", () => {
 
   it('an address without a screen opens the home, and sends', () => {
     expect(run('/', 'tk')).toHaveLength(2)
+  })
+})
+
+describe("the first screen's covers, fetched ahead", () => {
+  const cards = (...urls: unknown[]) => JSON.stringify({ code: 1, data: urls.map((coverUrl, id) => ({ id, coverUrl })) })
+  const preloads = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')].map((l) => l.getAttribute('href'))
+
+  it.each([
+    ['the first ones of the list', 2, cards('http://h/media/cover/1.webp', '/media/cover/2.webp', 'http://h/media/cover/3.webp'), ['http://h/media/cover/1.webp', '/media/cover/2.webp']],
+    ['no other kind of address', 4, cards('javascript:alert(1)', 'data:image/png;base64,AA', 7, 'https://h/c.webp'), ['https://h/c.webp']],
+    ['none when the call wants none', 0, cards('http://h/media/cover/1.webp'), []],
+    ['none from an answer that is not a list', 2, '{"code":1,"data":{"coverUrl":"http://h/c.webp"}}', []],
+    ['none from an answer that is not JSON', 2, '<html>', []],
+  ])('%s', async (_name, pictures, text, expected) => {
+    window.__earlyCalls = [early({ pictures, answer: Promise.resolve({ status: 200, text }) })]
+    fetchEarlyPictures()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(preloads()).toEqual(expected)
+  })
+
+  it('a failed call fetches nothing and leaves its answer to the app', async () => {
+    const answer = Promise.reject(new Error('offline'))
+    window.__earlyCalls = [early({ pictures: 4, answer })]
+    fetchEarlyPictures()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(preloads()).toEqual([])
+    expect(takeEarlyAnswer('POST', 'http://h/api/video/news?_t=2', 'limit=20', headers)).toBe(answer)
+    await answer.catch(() => {})
+  })
+
+  it('the start script hands the wish over with its call', () => {
+    history.replaceState(null, '', '/')
+    localStorage.setItem('token', JSON.stringify('tk'))
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{}')))
+    new Function(earlyCallsScript([{ method: 'POST', path: 'api/video/news', fields: {}, pictures: 4 }], 'pages/index/index', 'http://api/'))()
+    expect(window.__earlyCalls?.[0].pictures).toBe(4)
   })
 })

@@ -10,6 +10,8 @@ export interface EarlyCall {
   body: string
   headers: Record<string, string>
   answer: Promise<{ status: number; text: string }>
+  /** how many of the answer's first pictures to fetch ahead of the screen */
+  pictures?: number
 }
 
 declare global {
@@ -42,6 +44,47 @@ export interface EarlyCallSpec {
   method: 'GET' | 'POST'
   path: string
   fields: Record<string, string | number>
+  /**
+   * The answer is a list of drama cards whose first `pictures` covers are on the screen when it
+   * opens: they are fetched as soon as the app's script is in, while it builds the screen.
+   */
+  pictures?: number
+}
+
+/**
+ * The first screen's covers, fetched while the app builds that screen rather than once it has
+ * been laid out: on a slow phone that is half a second of the wait. Started only once the app's
+ * script is in, since before that they would share the network with it. The screen's own
+ * pictures then find them loaded (a preload is matched by its address).
+ */
+export function fetchEarlyPictures(): void {
+  const calls = typeof window === 'undefined' ? undefined : window.__earlyCalls
+  for (const call of calls ?? []) {
+    const count = Number(call.pictures) || 0
+    if (count <= 0) continue
+    call.answer.then(
+      (a) => {
+        let data: unknown
+        try {
+          data = (JSON.parse(a.text) as { data?: unknown } | null)?.data
+        } catch {
+          return
+        }
+        if (!Array.isArray(data)) return
+        for (const card of data.slice(0, count)) {
+          const url = (card as { coverUrl?: unknown } | null)?.coverUrl
+          if (typeof url !== 'string' || !/^(https?:\/\/|\/)/.test(url)) continue
+          const link = document.createElement('link')
+          link.rel = 'preload'
+          link.as = 'image'
+          link.fetchPriority = 'high'
+          link.href = url
+          document.head.appendChild(link)
+        }
+      },
+      () => {},
+    )
+  }
 }
 
 /**
@@ -64,7 +107,7 @@ var url=base+c.path+'?_t='+Date.now(),body='';
 if(c.method==='GET'){if(q)url+='&'+q}else body=q;
 var answer=fetch(url,{method:c.method,headers:headers,body:c.method==='GET'?undefined:body}).then(function(r){return r.text().then(function(t){return{status:r.status,text:t}})});
 answer.catch(function(){});
-return{method:c.method,url:url,body:body,headers:headers,answer:answer};
+return{method:c.method,url:url,body:body,headers:headers,answer:answer,pictures:c.pictures||0};
 });
 }catch(e){}})();`
 }

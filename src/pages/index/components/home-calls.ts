@@ -3,9 +3,10 @@ import type { EarlyCallSpec } from '../../../platform/transport/early'
 // The home's lists, in the order a cold start asks for them: the first drama section first,
 // since its covers are what a promoter waits for. The page starts these very calls before the
 // app's script has arrived (the early-calls plugin of the build), so the home must ask for
-// them exactly so; a call that comes out different is simply asked again.
+// them exactly so; a call that comes out different is simply asked again. On a phone the first
+// four covers of the first strip are on the screen when the home opens.
 export const homeCalls = {
-  hot: { method: 'POST', path: 'api/video/special_detail', fields: { id: 3, limit: 30 } },
+  hot: { method: 'POST', path: 'api/video/special_detail', fields: { id: 3, limit: 30 }, pictures: 4 },
   picked: { method: 'POST', path: 'api/video/special_detail', fields: { id: 4, limit: 30 } },
   fresh: { method: 'POST', path: 'api/video/news', fields: { limit: 20 } },
   banner: { method: 'GET', path: 'api/advert/banner', fields: {} },
