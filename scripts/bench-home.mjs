@@ -2,8 +2,9 @@
 // slowdown on two phone networks. The machine is shared and its speed drifts, so the home is
 // measured side by side with a floor: a bare page of the same stack (Vite + Vue + Vant, one
 // Button and showToast, styles on demand), built and served here the way the app is served. The
-// figure that counts is the ratio of the home's first drawn drama cover to the bare page's first
-// paint. A measurement, not a test: nothing fails on a number.
+// figure that counts is the ratio of the home's first drawn drama cover (its paint as element
+// timing reports it) to the bare page's first paint. A measurement, not a test: nothing fails
+// on a number.
 //
 //   npm run build && node scripts/bench-home.mjs [runs]      (7 by default)
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -73,15 +74,28 @@ async function serveBarePage(dist) {
   return { url: address + '/', stop: () => app.close() }
 }
 
-// in the page: the moment the first drama cover has loaded and a frame has been painted with it
+// in the page: the moment the first drama cover was drawn, as the browser itself reports it
+// through element timing (each cover is marked as it is inserted, so that any build of the app is
+// measured alike). Beside it, the older proxy: the cover's load event and two frames, which also
+// counts whatever long task the page runs right after the frame that drew the cover.
 function watchFirstCover() {
   window.__firstCover = 0
+  window.__coverFrames = 0
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('img.drama-card__img:not([elementtiming])')) el.setAttribute('elementtiming', 'cover')
+  }).observe(document, { subtree: true, childList: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier !== 'cover' || !e.renderTime) continue
+      if (!window.__firstCover || e.renderTime < window.__firstCover) window.__firstCover = e.renderTime
+    }
+  }).observe({ type: 'element', buffered: true })
   document.addEventListener(
     'load',
     (e) => {
       const el = e.target
-      if (window.__firstCover || !(el instanceof HTMLImageElement) || !el.classList.contains('drama-card__img')) return
-      requestAnimationFrame(() => requestAnimationFrame(() => (window.__firstCover ||= performance.now())))
+      if (window.__coverFrames || !(el instanceof HTMLImageElement) || !el.classList.contains('drama-card__img')) return
+      requestAnimationFrame(() => requestAnimationFrame(() => (window.__coverFrames ||= performance.now())))
     },
     true,
   )
@@ -128,8 +142,8 @@ async function measureHome(browser, base, token, network) {
 
   const started = Date.now()
   await page.goto(base + '#/pages/index/index', { waitUntil: 'commit' })
-  await page.waitForFunction(() => window.__firstCover > 0, null, { timeout: 120000, polling: 100 })
-  const firstCover = await page.evaluate(() => window.__firstCover)
+  await page.waitForFunction(() => window.__firstCover > 0 && window.__coverFrames > 0, null, { timeout: 120000, polling: 100 })
+  const { firstCover, coverFrames } = await page.evaluate(() => ({ firstCover: window.__firstCover, coverFrames: window.__coverFrames }))
   const coverAt = started + firstCover + 200
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0)
   const loaded = assets.filter((a) => a.at <= coverAt)
@@ -142,7 +156,7 @@ async function measureHome(browser, base, token, network) {
     console.log(rows.join('\n'))
   }
   await context.close()
-  return { firstCover, fcp, loaded }
+  return { firstCover, coverFrames, fcp, loaded }
 }
 
 function gzipOf(url) {
@@ -170,6 +184,7 @@ try {
       const wire = home.loaded.reduce((s, a) => s + a.bytes, 0)
       console.log(
         `run ${i + 1}, ${network.name.padEnd(7)}: bare page first paint ${floor.toFixed(0)} ms; home first cover ${home.firstCover.toFixed(0)} ms ` +
+          `(load + 2 frames ${home.coverFrames.toFixed(0)} ms) ` +
           `(first paint ${home.fcp.toFixed(0)} ms), ${home.loaded.length} JS/CSS files, ${(wire / 1024).toFixed(1)} KB on the wire`,
       )
     }
@@ -186,12 +201,16 @@ try {
   for (const a of [...mid.loaded].sort((x, y) => y.bytes - x.bytes).slice(0, 6)) console.log(`  ${(a.bytes / 1024).toFixed(1).padStart(7)} KB  ${new URL(a.url).pathname}`)
 
   console.log(`\nhome tab cold against a bare page, ${CPU_SLOWDOWN}× CPU slowdown, cache off, median of ${runs}:`)
-  console.log(`  ${'network'.padEnd(34)} ${'bare first paint'.padStart(17)} ${'home first cover'.padStart(17)} ${'ratio'.padStart(6)}`)
+  console.log(`  ${'network'.padEnd(34)} ${'bare first paint'.padStart(17)} ${'home first cover'.padStart(17)} ${'ratio'.padStart(6)}   (load + 2 frames, ratio)`)
   for (const [n, network] of NETWORKS.entries()) {
     const floor = median(results[n].bare)
     const cover = median(results[n].home.map((h) => h.firstCover))
+    const frames = median(results[n].home.map((h) => h.coverFrames))
     const label = `${network.name} (${network.latency} ms, ${network.down / 1000} / ${network.up / 1000} Mbit/s)`
-    console.log(`  ${label.padEnd(34)} ${(floor.toFixed(0) + ' ms').padStart(17)} ${(cover.toFixed(0) + ' ms').padStart(17)} ${(cover / floor).toFixed(2).padStart(6)}`)
+    console.log(
+      `  ${label.padEnd(34)} ${(floor.toFixed(0) + ' ms').padStart(17)} ${(cover.toFixed(0) + ' ms').padStart(17)} ${(cover / floor).toFixed(2).padStart(6)}` +
+        `   (${frames.toFixed(0)} ms, ${(frames / floor).toFixed(2)})`,
+    )
   }
 } finally {
   await browser.close()

@@ -22,10 +22,16 @@ const shownPending = new Set<HTMLImageElement>()
 let waiting: Array<() => void> = []
 
 function shownSettled(img: HTMLImageElement) {
-  if (!shownPending.delete(img) || shownPending.size) return
-  const ready = waiting
-  waiting = []
-  for (const fn of ready) fn()
+  if (!shownPending.delete(img) || shownPending.size || !waiting.length) return
+  // after the frame that draws them: run at once, the work would join that very frame
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (shownPending.size) return
+      const ready = waiting
+      waiting = []
+      for (const fn of ready) fn()
+    }, 0),
+  )
 }
 
 function put(img: Picture, priority: 'high' | 'low' | 'auto') {
@@ -46,7 +52,7 @@ function put(img: Picture, priority: 'high' | 'low' | 'auto') {
 
 /**
  * Runs fn once the pictures on the screen that the last render asked for have arrived (or
- * failed), at the latest after `cap` ms: work below the fold must not take the main thread
+ * failed) and been drawn, at the latest after `cap` ms: work below the fold must not take the main thread
  * from the covers the promoter is waiting for, at the moment they come in.
  */
 export function afterShownPictures(fn: () => void, cap = 3000): void {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { bootApp, onHide, onLoad, onReachBottom, onShow, onUnload, type AppConfig, type BootedApp, type PageRow } from '../../src/platform'
+import { bootApp, hideLoading, onHide, onLoad, onReachBottom, onShow, onUnload, showLoading, type AppConfig, type BootedApp, type PageRow } from '../../src/platform'
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 
 let log: string[] = []
 
@@ -210,5 +211,38 @@ describe('reach-bottom', () => {
     scroll(100)
     scroll(380)
     expect(log.filter((l) => l === 'a:bottom')).toHaveLength(2)
+  })
+})
+
+describe("the shell's loading indicator", () => {
+  const shown = (sel: string) => {
+    const el = document.querySelector<HTMLElement>(sel)
+    return !!el && el.style.display !== 'none'
+  }
+
+  it('shows its words, holds the touches only when asked, and goes at once', async () => {
+    await open()
+    showLoading('加载中', true)
+    await nextTick()
+    expect(shown('.app-loading')).toBe(true)
+    expect(document.querySelector('.app-loading')!.textContent).toContain('加载中')
+    expect(shown('.app-loading__mask')).toBe(true)
+    hideLoading()
+    await nextTick()
+    expect([shown('.app-loading'), shown('.app-loading__mask')]).toEqual([false, false])
+    showLoading('提交中', false)
+    await nextTick()
+    expect([shown('.app-loading'), shown('.app-loading__mask')]).toEqual([true, false])
+    expect(document.querySelector('.app-loading')!.textContent).toContain('提交中')
+    hideLoading()
+  })
+
+  it('stands above a popup opened before it', async () => {
+    await open()
+    const before = useGlobalZIndex()
+    showLoading()
+    await nextTick()
+    expect(Number(document.querySelector<HTMLElement>('.app-loading')!.style.zIndex)).toBeGreaterThan(before)
+    hideLoading()
   })
 })

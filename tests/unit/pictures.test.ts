@@ -19,7 +19,7 @@ describe('work that waits for the pictures on the screen', () => {
     return [...el.querySelectorAll('img')]
   }
 
-  it('runs once the covers on the screen have loaded or failed, not before', async () => {
+  it('runs once the covers on the screen have loaded or failed and a frame has drawn them, not before', async () => {
     const imgs = mount(['/media/cover/1.webp', '/media/cover/2.webp'])
     const fn = vi.fn()
     afterShownPictures(fn)
@@ -30,6 +30,8 @@ describe('work that waits for the pictures on the screen', () => {
     imgs[0].dispatchEvent(new Event('load'))
     expect(fn).not.toHaveBeenCalled()
     imgs[1].dispatchEvent(new Event('error'))
+    expect(fn).not.toHaveBeenCalled()
+    await frame()
     expect(fn).toHaveBeenCalledTimes(1)
     imgs[1].dispatchEvent(new Event('load'))
     expect(fn).toHaveBeenCalledTimes(1)

@@ -67,6 +67,24 @@ function detectPlatform(): SystemInfo['platform'] {
   return 'web'
 }
 
+// Reading the window's size on a phone lays the whole page out first (the viewport's scale
+// depends on it): asked by a screen while it is being built, that is a layout in the middle of
+// the tap. The size changes only when the window does, so it is read once per size.
+let sized: Pick<SystemInfo, 'windowWidth' | 'windowHeight'> | null = null
+function windowSize() {
+  if (!sized) {
+    sized = { windowWidth: Math.min(window.innerWidth, 480), windowHeight: window.innerHeight }
+    const forget = () => {
+      sized = null
+      window.removeEventListener('resize', forget)
+      window.removeEventListener('orientationchange', forget)
+    }
+    window.addEventListener('resize', forget)
+    window.addEventListener('orientationchange', forget)
+  }
+  return sized
+}
+
 const webDevice: Device = {
   async setClipboardData(text) {
     try {
@@ -138,12 +156,7 @@ const webDevice: Device = {
     return { ...APP_VERSION }
   },
   getSystemInfo() {
-    return {
-      platform: detectPlatform(),
-      statusBarHeight: 0,
-      windowWidth: Math.min(window.innerWidth, 480),
-      windowHeight: window.innerHeight,
-    }
+    return { platform: detectPlatform(), statusBarHeight: 0, ...windowSize() }
   },
   lockOrientation(orientation) {
     const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }

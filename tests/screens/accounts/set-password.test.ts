@@ -10,7 +10,8 @@ afterEach(() => {
   prompt = undefined
   h?.destroy()
 })
-beforeAll(() => preloadScreens())
+// the prompt's code is fetched at idle; run alone, its first transform outlasts the screen's waits
+beforeAll(() => Promise.all([preloadScreens(), import('../../../src/components/setPassword/prompt.vue')]))
 
 /** boots the app on a screen and drops one prompt into the page, as a host screen does */
 async function withPrompt(opts: { token?: string; userInfo?: Record<string, unknown>; routes?: Record<string, unknown> } = {}) {
