@@ -23,7 +23,7 @@ let waiting: Array<() => void> = []
 
 function shownSettled(img: HTMLImageElement) {
   if (!shownPending.delete(img) || shownPending.size || !waiting.length) return
-  // after the frame that draws them: run at once, the work would join that very frame
+  // once a frame has drawn them: run right away, the work would join the frame that draws them
   requestAnimationFrame(() =>
     setTimeout(() => {
       if (shownPending.size) return
@@ -52,8 +52,8 @@ function put(img: Picture, priority: 'high' | 'low' | 'auto') {
 
 /**
  * Runs fn once the pictures on the screen that the last render asked for have arrived (or
- * failed) and been drawn, at the latest after `cap` ms: work below the fold must not take the main thread
- * from the covers the promoter is waiting for, at the moment they come in.
+ * failed) and been drawn, at the latest after `cap` ms: work below the fold must not take the
+ * main thread from the covers the promoter is waiting for, at the moment they come in.
  */
 export function afterShownPictures(fn: () => void, cap = 3000): void {
   let ran = false
