@@ -8,7 +8,7 @@
 //                  the screen's own pictures are in and the phone is idle
 // Until then the picture stays blank rather than showing its alt text.
 import type { Directive } from 'vue'
-import { whenIdle } from '../platform'
+import { afterPaint, whenIdle } from '../platform'
 
 type Picture = HTMLImageElement & { __picture?: string }
 
@@ -24,14 +24,12 @@ let waiting: Array<() => void> = []
 function shownSettled(img: HTMLImageElement) {
   if (!shownPending.delete(img) || shownPending.size || !waiting.length) return
   // once a frame has drawn them: run right away, the work would join the frame that draws them
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (shownPending.size) return
-      const ready = waiting
-      waiting = []
-      for (const fn of ready) fn()
-    }, 0),
-  )
+  afterPaint(() => {
+    if (shownPending.size) return
+    const ready = waiting
+    waiting = []
+    for (const fn of ready) fn()
+  })
 }
 
 function put(img: Picture, priority: 'high' | 'low' | 'auto') {
@@ -65,12 +63,10 @@ export function afterShownPictures(fn: () => void, cap = 3000): void {
   }
   const timer = setTimeout(once, cap)
   // a frame first: the pictures of what was just rendered are asked for from its callbacks
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (!shownPending.size) once()
-      else waiting.push(once)
-    }, 0),
-  )
+  afterPaint(() => {
+    if (!shownPending.size) once()
+    else waiting.push(once)
+  })
 }
 
 let observer: IntersectionObserver | null = null
