@@ -111,10 +111,17 @@ describe('membership levels', () => {
     expect(h!.screen().querySelector<HTMLElement>('.member-card__rule')!.style.color).toBe('rgba(110, 80, 40, 0.5)')
   })
 
-  it('a refused answer leaves the defaults and nothing unlocked', async () => {
-    await openMember({ code: 400, msg: '服务繁忙', data: null })
+  it('a refused answer leaves the defaults and nothing unlocked, says so, and "重新加载" brings the levels', async () => {
+    let reply: unknown = { code: 400, msg: '服务繁忙', data: null }
+    await openMember(() => reply)
     await h!.confirmDialog()
     expect(unlocked()).toBe('0')
     expect(tiles()).toEqual([['分佣比例', '60%'], ['粉丝奖励', '60%'], ['专属客服', '无限次'], ['待解锁', '更多权益']])
+    expect(h!.has('加载失败')).toBe(true)
+    reply = { code: 1, msg: '', data: null, info: [level(1), level(2)], fix_pos: 1 }
+    await h!.tap('重新加载')
+    await h!.settle()
+    expect(h!.has('加载失败')).toBe(false)
+    expect(unlocked()).toBe('3')
   })
 })
