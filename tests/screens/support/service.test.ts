@@ -83,11 +83,19 @@ describe('the service centre', () => {
     expect(h!.has('每条推广链接的唯一标识。')).toBe(false)
   })
 
-  it('a failed question request leaves the strip, the list and the hours empty', async () => {
-    await openCentre({ faq: { code: 400, msg: '服务繁忙', data: null } })
+  it('a failed question request leaves the strip, the list and the hours empty, says so, and "重新加载" brings them', async () => {
+    let reply: unknown = { code: 400, msg: '服务繁忙', data: null }
+    await openCentre({ faq: () => reply })
     await h!.confirmDialog()
     expect(h!.screen().querySelector('.van-tabs')).toBeNull()
     expect(h!.screen().querySelector('.service__hours')!.textContent).toBe('')
+    expect(h!.has('加载失败')).toBe(true)
+    reply = { code: 1, msg: '', data: { title: ['提现'], items: [{ type: '提现', title: '多久到账', content: '一个工作日' }], service_time: '9:00-18:00' } }
+    await h!.tap('重新加载')
+    await h!.settle()
+    expect(h!.has('加载失败')).toBe(false)
+    expect(h!.screen().querySelector('.service__hours')!.textContent).toBe('9:00-18:00')
+    expect(h!.has('多久到账')).toBe(true)
   })
 
   it('the header turns white with a shadow only past 50 px', async () => {
