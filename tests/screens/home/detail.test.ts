@@ -330,6 +330,34 @@ describe('detail: the creation sheet', () => {
     expect(h!.topQuery()).toEqual({ id: '99' })
   })
 
+  it('back from the plan browser: the sheet is closed and empty, and "我的推广" counts the new plan', async () => {
+    let tuicount = 3
+    const backend = new FakeBackend({
+      'user/video/view': () => ok({ ...base, tuicount }),
+      'user/video/add': () => ((tuicount += 1), { code: 200, msg: '推广计划创建成功', data: {}, url: '' }),
+      'user/linklist/index': { code: 0, msg: '', data: [] },
+    })
+    await openDetail({ backend })
+    await h!.tap('创建推广')
+    await h!.type('请输入计划名称', '暑期计划')
+    await h!.tap('抖音')
+    await h!.tap('提交')
+    await h!.settle(1500)
+    expect(h!.top()).toBe('pages/resources/index')
+    await h!.app.nav.navigateBack(1)
+    await h!.settle()
+    expect(h!.top()).toBe('pages/index/detail')
+    expect(document.querySelector('.create-sheet')?.closest('.van-popup')?.getAttribute('style') ?? 'display: none').toContain('display: none')
+    expect(h!.text()).toContain('我的推广4')
+    await h!.tap('创建推广')
+    expect(document.querySelector<HTMLInputElement>('[placeholder="请输入计划名称"]')?.value).toBe('')
+    expect(document.querySelector('.create-sheet__channel.is-chosen')).toBeNull()
+    expect(h!.has('如何挂载推广')).toBe(false)
+    await h!.tap('提交')
+    expect(h!.toast()).toBe('请选择推广渠道')
+    expect(backend.sent('user/video/add')).toHaveLength(1)
+  })
+
   it('a refusal keeps the sheet open with what was typed', async () => {
     const backend = new FakeBackend({ 'user/video/view': ok(base), 'user/video/add': { code: 400, msg: '该短剧暂不支持抖音推广' } })
     await openDetail({ backend })
