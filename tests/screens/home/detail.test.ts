@@ -395,6 +395,14 @@ describe('detail: cover, preview and material', () => {
     expect(h!.toast()).toBe('复制成功')
   })
 
+  it('"复制链接" without a source says there is nothing to copy and leaves the clipboard alone', async () => {
+    const setClipboardData = vi.fn(async () => '内容已复制')
+    await openDetail({ record: { source: '' }, device: { setClipboardData } })
+    await h!.tap('复制链接')
+    expect(setClipboardData).not.toHaveBeenCalled()
+    expect(h!.toast()).toBe('未上线素材，没有可复制的链接')
+  })
+
   it('"保存封面" saves the downloaded cover to the album', async () => {
     const saveImageToPhotosAlbum = vi.fn(async () => {})
     await openDetail({ device: { saveImageToPhotosAlbum } })

@@ -107,11 +107,18 @@ describe('WeChat link', () => {
     expect(h!.toast()).toBe('复制成功')
   })
 
-  it.each([NEVER, NETWORK_ERROR])('with no record (%s) the copy still works, on an empty address', async (answer) => {
+  // an empty address is not put on the clipboard as a "复制成功": the promoter is told why
+  it.each([
+    ['still on its way', NEVER, '链接加载中，请稍后再试'],
+    ['lost for want of a network', NETWORK_ERROR, '链接获取失败，请检查网络后重试'],
+    ['refused for an unknown link', { code: 400, msg: '推广链接不存在' }, '推广链接不存在'],
+    ['without an address', ok({ ...record, h5: '' }), '该推广暂无链接'],
+  ])('with the record %s, "复制链接" says "%s" and copies nothing', async (_what, answer, told) => {
     const { copied } = await openLink(answer)
     await h!.tap('复制链接')
-    await h!.confirmDialog()
-    expect(copied).toEqual([''])
+    expect(h!.dialog()).toBeNull()
+    expect(h!.toast()).toBe(told)
+    expect(copied).toEqual([])
   })
 
   it.each([
