@@ -49,9 +49,22 @@ describe('ranking', () => {
     await open('/pages/index/ranking', { ...routes, 'api/video/pre_time': () => dates })
     await h!.confirmDialog()
     expect(h!.has('加载失败')).toBe(true)
+    expect(h!.has('暂无数据')).toBe(false)
     dates = ok(DATES)
     await h!.tap('重新加载')
     expect(h!.has('加载失败')).toBe(false)
+    expect(rows(h!, '.ranking-row')).toHaveLength(3)
+  })
+
+  it('a first page that fails shows one "加载失败" with its retry, without "暂无数据"', async () => {
+    const routes = rankingRoutes({ '20250316': 3 }, DATES)
+    let fail = true
+    await open('/pages/index/ranking', { ...routes, 'user/video/pre': (req: SentRequest) => (fail ? { code: 400, msg: '服务器繁忙' } : (routes['user/video/pre'] as (r: SentRequest) => unknown)(req)) })
+    await h!.confirmDialog()
+    expect(h!.screen().querySelectorAll('.load-failed')).toHaveLength(1)
+    expect(h!.has('暂无数据')).toBe(false)
+    fail = false
+    await h!.tap('重新加载')
     expect(rows(h!, '.ranking-row')).toHaveLength(3)
   })
 
@@ -107,6 +120,9 @@ describe('ranking', () => {
     expect(announced.textContent).toContain('订阅')
     expect(all[0].querySelector('.ranking-row__first')).toBeNull()
     expect(all[0].textContent).toContain('推广')
+    // "推广" has no action of its own: it is drawn as a label, not as a button beside "查素材"
+    expect(all[0].querySelector('.ranking-row__label')?.textContent).toBe('推广')
+    expect([...all[0].querySelectorAll('button')].map((b) => b.textContent)).toEqual(['查素材'])
     expect(all[3].textContent).not.toContain('首发时间')
     await h!.tap(announced)
     expect(h!.top()).toBe('pages/index/ranking')
