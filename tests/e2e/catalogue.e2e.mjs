@@ -163,11 +163,19 @@ export const journeys = [
         await t.shot(shot)
       }
       await visit('#/pages/index/exponent', 'pages/index/exponent', '.trend-row', 'exponent')
+      // the list ends within the screen: its height leaves room for the notice, picture and search
+      await drawn(page, `${frame('pages/index/exponent')} .exponent__cover`)
+      await page.waitForTimeout(200)
+      const listBottom = await page.locator(`${frame('pages/index/exponent')} .exponent__list`).evaluate((e) => e.getBoundingClientRect().bottom)
+      check(listBottom <= 812, `the trend list runs ${Math.round(listBottom - 812)} px past the bottom of the screen`)
       await page.locator(`${frame('pages/index/exponent')} input`).fill('王者')
       await page.waitForTimeout(1200)
       const names = await page.locator(`${frame('pages/index/exponent')} .trend-row__name`).allTextContents()
       check(names.length > 0 && names.every((n) => n.includes('王者')), 'the trend filter did not keep only the matching names')
       await t.shot('exponent-filtered')
+      await page.locator(`${frame('pages/index/exponent')} input`).fill('没有这部剧')
+      await page.locator(`${frame('pages/index/exponent')} .empty-block`, { hasText: '没有找到相关短剧' }).waitFor({ timeout: 3000 })
+      await t.shot('exponent-nothing')
 
       await visit('#/pages/index/source_material', 'pages/index/source_material', '.material__copy', 'source-material')
       await page.locator(`${frame('pages/index/source_material')} .material__tab`, { hasText: '视频 70' }).click()

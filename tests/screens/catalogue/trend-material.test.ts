@@ -68,6 +68,10 @@ describe('recharge trend', () => {
     await h!.settle(1000)
     expect(names()).toEqual([])
     expect(h!.has('热点指数变化')).toBe(true)
+    // the empty list says so instead of standing as a white box
+    expect(h!.screen().querySelector('.exponent__list .empty-block')?.textContent).toContain('没有找到相关短剧')
+    await h!.type('搜索关键词', '')
+    expect(h!.screen().querySelector('.empty-block')).toBeNull()
   })
 })
 
