@@ -197,6 +197,23 @@ export const journeys = [
       await page.locator(`${OLD} .new-item`).first().waitFor()
       await page.waitForTimeout(300)
       await t.shot('index-old-rows')
+      // one card a row: every "查看详情" stays left of the floating buttons
+      const overlap = await page.evaluate((sel) => {
+        const floats = [...document.querySelectorAll(`${sel} .old-float > *`)].map((e) => e.getBoundingClientRect())
+        const left = Math.min(...floats.map((r) => r.left))
+        return Math.max(...[...document.querySelectorAll(`${sel} .new-item__btn`)].map((b) => b.getBoundingClientRect().right)) - left
+      }, OLD)
+      check(overlap <= 0, `"查看详情" reaches ${Math.round(overlap)} px under the floating buttons`)
+      // the channel tab bar sticks under the header once the page scrolls past it
+      await page.evaluate((sel) => document.querySelector(sel).scrollTo(0, 900), `${OLD} .page-scroll`)
+      await page.waitForTimeout(300)
+      const bar = await page.evaluate((sel) => {
+        const tabs = document.querySelector(`${sel} .old-tabs`).getBoundingClientRect()
+        const header = document.querySelector(`${sel} .nav-bar`).getBoundingClientRect()
+        return { top: tabs.top, header: header.bottom }
+      }, OLD)
+      check(Math.abs(bar.top - bar.header) < 1, `the channel tab bar is at ${bar.top}, not under the header (${bar.header})`)
+      await t.shot('index-old-rows-scrolled')
 
       await visit('#/pages/index/detail_old?id=5', 'pages/index/detail_old', '.old-detail__name span', 'detail-old')
       await page.locator(`${frame('pages/index/detail_old')} .old-detail__footer button`, { hasText: '创建推广' }).click()

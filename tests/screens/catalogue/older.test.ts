@@ -158,6 +158,27 @@ describe('older home: layout, announcement, reminders', () => {
     expect(h!.top()).toBe('pages/install/install')
   })
 
+  it('the channel tab bar sticks under the header once its place scrolls up to it, and lets go above', async () => {
+    await openOld()
+    const place = h!.screen().querySelector<HTMLElement>('.old-tabs-place')!
+    const tabs = () => h!.screen().querySelector<HTMLElement>('.old-tabs')!
+    // happy-dom lays nothing out: the header's bottom and the bar's place are given
+    vi.spyOn(h!.screen().querySelector<HTMLElement>('.nav-bar')!, 'getBoundingClientRect').mockReturnValue({ bottom: 50 } as DOMRect)
+    const at = vi.spyOn(place, 'getBoundingClientRect').mockReturnValue({ top: 120 } as DOMRect)
+    fire(h!, 'pageScroll', { scrollTop: 40 })
+    await h!.settle()
+    expect(tabs().classList.contains('is-fixed')).toBe(false)
+    at.mockReturnValue({ top: -300 } as DOMRect)
+    fire(h!, 'pageScroll', { scrollTop: 460 })
+    await h!.settle()
+    expect(tabs().classList.contains('is-fixed')).toBe(true)
+    expect(tabs().style.top).toBe('50px')
+    at.mockReturnValue({ top: 80 } as DOMRect)
+    fire(h!, 'pageScroll', { scrollTop: 80 })
+    await h!.settle()
+    expect(tabs().classList.contains('is-fixed')).toBe(false)
+  })
+
   it('a channel login hides the channel tabs after a second', async () => {
     await openOld({ app: { is_channel: 1 } })
     expect(h!.screen().querySelector('.old-tabs')).not.toBeNull()
@@ -270,6 +291,31 @@ describe('older detail', () => {
     expect(h!.backend.last('user/video/add')!.fields.type).toBe('3')
     await h!.settle(1500)
     expect(h!.top()).toBe('pages/resources/myPromotion')
+  })
+
+  it.each([
+    ['without Kuaishou, the first channel offered', { kuaishou: 0 }, '小程序计划', '5'],
+    ['with Kuaishou only', { douyin: 0, weixin: 0, douyin_task_id: '' }, '快手', '2'],
+  ])('%s shows as chosen and is what "提交" sends', async (_what, extra, label, type) => {
+    await openDetail(extra)
+    await h!.tap('创建推广', h!.screen().querySelector<HTMLElement>('.old-detail__footer')!)
+    expect(document.querySelector('.old-create .van-radio__icon--checked')?.closest('.van-radio')?.textContent?.trim()).toBe(label)
+    await h!.tap('提交')
+    expect(h!.backend.last('user/video/add')!.fields.type).toBe(type)
+  })
+
+  it('a drama with no channel offered sends nothing and asks for a channel', async () => {
+    await openDetail({ kuaishou: 0, douyin: 0, weixin: 0, douyin_task_id: '' })
+    await h!.tap('创建推广', h!.screen().querySelector<HTMLElement>('.old-detail__footer')!)
+    await h!.tap('提交')
+    expect(h!.toast()).toBe('请选择推广渠道')
+    expect(h!.backend.sent('user/video/add')).toHaveLength(0)
+  })
+
+  it('"复制素材链接" without a source says there is nothing to copy', async () => {
+    await openDetail()
+    await h!.tap('复制素材链接')
+    expect(h!.toast()).toBe('未上线素材，没有可复制的链接')
   })
 
   it('a refused plan stays on the screen and may be sent again', async () => {
