@@ -45,6 +45,19 @@ describe('提现记录', () => {
     expect(ids().every((id) => String((id - 1) % 4) === status)).toBe(true)
   })
 
+  it('the footer reads "加载中..." while entries remain and "没有更多了" once count are shown', async () => {
+    const footer = () => h!.screen().querySelector('.withdraw-list__more')?.textContent?.trim()
+    await openList(server(15))
+    expect(footer()).toBe('加载中...')
+    fire('reachBottom')
+    await h!.settle()
+    expect(ids()).toHaveLength(15)
+    expect(footer()).toBe('没有更多了')
+    expect(h!.has('全部加载')).toBe(false)
+    await openList({ code: 1, msg: '', data: [], count: 0 })
+    expect(footer()).toBeUndefined()
+  })
+
   it('a tab without entries says "暂无记录"', async () => {
     await openList({ code: 1, msg: '', data: [], count: 0 })
     expect(h!.text()).toContain('暂无记录')
