@@ -97,14 +97,17 @@ function vipLevels(ctx: PrivateCtx) {
     const next = levels[i + 1]
     const privileges = JSON.parse(l.equity) as Privilege[]
     const state = l.level === mine ? `当前等级 · ${l.name}` : l.level < mine ? `已达成 · ${l.name}` : `未解锁 · ${l.name}`
+    // A card shows the way up from its level: the next level's thresholds beside the next
+    // level's name. The top level has no way up and shows its own thresholds as reached.
+    const goal = next ?? l
     const nextText = next ? `达成后可升级为${next.name}` : '已是最高等级'
     return {
       level: l.level,
       name: l.name,
       vip_state: state,
       process_items: [
-        { current: Math.max(0, Math.round(income * 100) / 100), accumulate: l.need_income, rule: `累计收益达到${l.need_income}元`, next_level: nextText },
-        { current: members, accumulate: l.need_members, rule: `团队人数达到${l.need_members}人`, next_level: nextText },
+        { current: Math.max(0, Math.round(income * 100) / 100), accumulate: goal.need_income, rule: `累计收益达到${goal.need_income}元`, next_level: nextText },
+        { current: members, accumulate: goal.need_members, rule: `团队人数达到${goal.need_members}人`, next_level: nextText },
       ],
       equity: {
         items: privileges.map(({ title, desc }) => ({ title, desc })),

@@ -131,7 +131,14 @@ describe('invitation posters, levels and subscriptions', () => {
     expect(a.info).toHaveLength(5)
     expect(a.fix_pos).toBe(2)
     expect(a.info[2].vip_state).toContain('当前等级')
-    expect(a.info[2].process_items[1]).toMatchObject({ current: 20, accumulate: 10 })
+    // each card leads to the level above it: the gold card pairs platinum's thresholds with its name
+    expect(a.info[2].process_items).toMatchObject([
+      { accumulate: 10000, rule: '累计收益达到10000元', next_level: '达成后可升级为铂金推广员' },
+      { current: 20, accumulate: 30, rule: '团队人数达到30人', next_level: '达成后可升级为铂金推广员' },
+    ])
+    expect(a.info[4].process_items[0]).toMatchObject({ accumulate: 50000, rule: '累计收益达到50000元', next_level: '已是最高等级' })
+    // a new promoter sees the way to the second level, not a first level's threshold of 0
+    expect((await s.post('user/vip', {}, second)).info[0].process_items[0]).toMatchObject({ current: expect.any(Number), accumulate: 500, next_level: '达成后可升级为白银推广员' })
     expect(a.info.map((l: any) => l.equity.unlock_num)).toEqual([2, 3, 4, 5, 6])
     expect(a.info[0].equity.items[0]).toEqual({ title: '分佣比例', desc: '60%' })
     expect((await s.post('user/vip', {}, second)).fix_pos).toBe(0)

@@ -111,6 +111,14 @@ describe('membership levels', () => {
     expect(h!.screen().querySelector<HTMLElement>('.member-card__rule')!.style.color).toBe('rgba(110, 80, 40, 0.5)')
   })
 
+  it('a fifth level, without a look of its own, is drawn plain and readable; the four drawn ones keep their tints', async () => {
+    await openMember({ code: 1, msg: '', data: null, info: [1, 2, 3, 4, 5].map((n) => level(n)), fix_pos: 4 })
+    const cards = [...h!.screen().querySelectorAll<HTMLElement>('.member-card')]
+    expect(cards.map((c) => c.classList.contains('is-plain'))).toEqual([false, false, false, false, true])
+    expect(cards[3].querySelector<HTMLElement>('.member-card__rule')!.style.color).toBe('rgba(161, 80, 34, 0.5)')
+    expect(cards[4].querySelector<HTMLElement>('.member-card__rule')!.style.color).toBe('')
+  })
+
   it('a refused answer leaves the defaults and nothing unlocked, says so, and "重新加载" brings the levels', async () => {
     let reply: unknown = { code: 400, msg: '服务繁忙', data: null }
     await openMember(() => reply)
