@@ -20,4 +20,19 @@ export function seedUserCentre(db: DB, users: SeededUsers): void {
   }
   // The second account reads no reminders; the demo keeps the defaults (both on).
   db.prepare(`UPDATE users SET new_msg = 2, price_msg = 2 WHERE id = ?`).run(users.second)
+  teamOrders(db, users)
+}
+
+// A member's "我的抽佣" opens the demo's income records of the orders that member placed: every
+// third order on the demo's links is placed by one of the members who earn, in turn, so that
+// each of them has records there. Members without income of their own place none.
+function teamOrders(db: DB, users: SeededUsers): void {
+  const team = [...users.team1, ...users.team2]
+  const earners = team.filter((id) => db.prepare(`SELECT 1 FROM link_income WHERE user_id = ? LIMIT 1`).get(id))
+  if (!earners.length) return
+  const orders = db.prepare(`SELECT id FROM link_income WHERE user_id = ? AND kind = 'order' ORDER BY id`).all(users.demo) as { id: number }[]
+  const set = db.prepare(`UPDATE link_income SET puid = ? WHERE id = ?`)
+  orders.forEach((o, i) => {
+    if (i % 3 === 0) set.run(earners[(i / 3) % earners.length], o.id)
+  })
 }

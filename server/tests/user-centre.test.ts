@@ -43,6 +43,19 @@ describe('team members', () => {
     expect(Number(m.fenxiao)).toBeCloseTo(Number(m.sub_income) * 0.1, 1)
   })
 
+  it('"我的抽佣" of a member who earns opens records: the demo\'s orders placed by that member', async () => {
+    const all = (await members({ level_type: 3 })).data
+    const earners = all.filter((m: any) => Number(m.sub_income) > 0)
+    expect(earners.length).toBeGreaterThan(10)
+    for (const m of earners) {
+      const records = await s.post('user/index/price', { page: 1, puid: m.level_uid }, demo)
+      expect(records.count).toBeGreaterThan(0)
+      expect(records.data.every((r: any) => r.puid === m.level_uid)).toBe(true)
+    }
+    const idle = all.find((m: any) => Number(m.sub_income) === 0)
+    if (idle) expect((await s.post('user/index/price', { page: 1, puid: idle.level_uid }, demo)).count).toBe(0)
+  })
+
   it('finds a member by id or by a piece of the mobile number', async () => {
     const all = (await members({ level_type: 3 })).data
     const target = all[5]

@@ -201,6 +201,25 @@ export const journeys = [
       assert.equal(sent.get('income_sort'), '1')
       await page.waitForLoadState('networkidle').catch(() => {})
       assert.ok((await page.locator(`${team} .team-list__range`).textContent()).includes(sent.get('end_date')))
+      // the range's clear button stands whole on the screen, big enough for a finger
+      const clear = page.locator(`${team} .team-list__clear`)
+      const box = await clear.boundingBox()
+      assert.ok(box.x >= 0 && box.x + box.width <= 375, `the clear button spans x ${box.x}–${box.x + box.width}`)
+      assert.ok(box.width >= 24 && box.height >= 24, `the clear button is ${box.width}×${box.height}`)
+      await shoot(t, 'team-ranged')
+      const cleared = page.waitForRequest((r) => r.url().includes('user/index/teammembers') && (r.postData() ?? '').includes('start_date=&'))
+      await clear.tap()
+      await cleared
+      await page.waitForLoadState('networkidle').catch(() => {})
+      // a member who earns: "我的抽佣" opens the orders that member placed
+      const earner = page.locator(`${team} .team-card`).first()
+      await earner.locator('.team-card__fenxiao').tap()
+      await t.waitHash('#/pages/income/income?puid=')
+      const income = frame('pages/income/income')
+      await page.locator(`${income} .income-card`).first().waitFor({ timeout: 10000 })
+      await shoot(t, 'team-member-income')
+      await page.goBack()
+      await screen(page, 'pages/user/teamList')
 
       // the invitation poster: saved as a picture whose QR code is the invitation link
       await page.goto(t.url + '#/pages/user/common/inviteImage')
