@@ -420,6 +420,7 @@ describe('lists loaded once when they open', () => {
     await open(url, { [path]: () => reply })
     await h!.confirmDialog()
     expect(h!.has('加载失败')).toBe(true)
+    expect(h!.has('暂无数据')).toBe(false)
     reply = answer
     await h!.tap('重新加载')
     await h!.settle(600)
