@@ -62,7 +62,9 @@ export function contentSecurityPolicy(settings: Settings, built: BuiltPolicy): s
   return [
     "default-src 'self'",
     `script-src ${list("'self'", ...built.scripts)}`,
-    // the kit and the screens set styles on elements, and sanitised server markup may carry them
+    // The kit and the screens set styles through the DOM, which needs nothing here; the server's
+    // markup (agreements, articles, notices) keeps its style attributes through the sanitiser, and
+    // those are blocked unless inline styles are allowed. Styles run no code.
     "style-src 'self' 'unsafe-inline'",
     // posters and QR codes are drawn into data: and blob: addresses
     `img-src ${list("'self'", 'data:', 'blob:', ...media)}`,
