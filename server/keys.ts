@@ -36,7 +36,7 @@ export function withKeys(settings: Settings, dbPath: string, log: (line: string)
       try {
         writeFileSync(file, JSON.stringify({ ...stored, hostingSecretKey }, null, 2) + '\n', { mode: 0o600, flag: existsSync(file) ? 'w' : 'wx' })
         chmodSync(file, 0o600)
-        log(`已生成本机密钥：${relative(rootDir, file) || file}（仅本用户可读；设置 hosting.secretKey 可改用自己的密钥）`)
+        log(`已生成本机密钥：${relative(rootDir, file).startsWith('..') ? file : relative(rootDir, file)}（仅本用户可读；设置 hosting.secretKey 可改用自己的密钥）`)
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
         hostingSecretKey = (JSON.parse(readFileSync(file, 'utf8')) as KeyFile).hostingSecretKey ?? hostingSecretKey
