@@ -107,9 +107,10 @@ export const accountRoutes: Route[] = [
   publicRoute('POST', 'user/login', (ctx) => {
     const m = mobile(ctx.fields)
     const c = smscode(ctx.fields)
+    // the code first: only a number that was sent one can learn whether it is registered
+    ctx.services.sms.consume(m, c, 'login')
     const user = findByMobile(ctx.db, m)
     if (!user) refuse('该手机号未注册，请先注册')
-    ctx.services.sms.consume(m, c, 'login')
     return tokenAnswer(ctx, user.id, '登录成功')
   }),
 
@@ -138,8 +139,8 @@ export const accountRoutes: Route[] = [
       if (!parent) refuse('邀请码不存在')
       parentId = parent.id
     }
-    if (findByMobile(db, m)) refuse('该手机号已注册，请直接登录')
     ctx.services.sms.consume(m, c, 'register')
+    if (findByMobile(db, m)) refuse('该手机号已注册，请直接登录')
     const res = db.prepare(`INSERT INTO users (mobile, name, username, invite_code, parent_id, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
       .run(m, name, name, newInviteCode(db), parentId, ctx.now())
     return tokenAnswer(ctx, Number(res.lastInsertRowid), '注册成功')
@@ -149,9 +150,9 @@ export const accountRoutes: Route[] = [
     const m = mobile(ctx.fields)
     const c = smscode(ctx.fields)
     const p = password(ctx.fields)
+    ctx.services.sms.consume(m, c, 'login')
     const user = findByMobile(ctx.db, m)
     if (!user) refuse('该手机号未注册')
-    ctx.services.sms.consume(m, c, 'login')
     const h = hashPassword(p)
     ctx.db.prepare(`UPDATE users SET password_hash = ?, password_salt = ?, setpassword = 1 WHERE id = ?`).run(h.hash, h.salt, user.id)
     return ok(null, '密码修改成功')

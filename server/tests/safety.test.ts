@@ -246,6 +246,16 @@ describe('slide captcha', () => {
       expect(a.msg).not.toMatch(/注册/)
     })
 
+    it.each([
+      ['an SMS login', 'user/login', (mobile: string) => ({ mobile, smscode: '123456', login_type: 2 })],
+      ['a registration', 'user/login/reg', (mobile: string) => ({ mobile, smscode: '123456', name: '试试' })],
+      ['a password reset', 'user/login/reset', (mobile: string) => ({ mobile, smscode: '123456', password: 'another88' })],
+    ])('%s without a code answers a registered number and a free one alike', async (_name, path, fields) => {
+      const [registered, free] = [await c.post(path, fields(DEMO.mobile)), await c.post(path, fields('13512345678'))]
+      expect(registered).toMatchObject({ code: 400, msg: '请先获取验证码' })
+      expect(free).toEqual(registered)
+    })
+
     it('every answer about a number counts against the address, so numbers cannot be walked', async () => {
       const l = await setup({ settings: { app: { captcha: 0 }, limits: { smsPerAddress: { max: 3, windowSeconds: 3600 } } } })
       const answers = []
