@@ -2,7 +2,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { buildServer, type BuildOptions } from '../app.ts'
 import { openSecret } from '../hosting.ts'
 import { hmac } from '../secrets.ts'
@@ -68,6 +68,18 @@ describe("the backend's own keys", () => {
     expect(now.sealed).not.toBe(old.sealed)
     expect(openSecret(now.sealed, now.key)).toBe(plain)
     expect(openSecret(now.sealed, 'vesko-local-hosting-key')).toBeNull()
+  })
+
+  it('say so on the console when what is stored opens with none of them', async () => {
+    const db = join(dataDir(), 'vesko.sqlite')
+    await run(db, { hosting: { secretKey: 'the-key-of-last-year' } })
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    try {
+      await run(db, { hosting: { secretKey: 'a-key-of-this-year' } })
+      expect(log.mock.calls.flat().join('\n')).toMatch(/1 个公众号密钥无法用当前密钥打开/)
+    } finally {
+      log.mockRestore()
+    }
   })
 })
 
