@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { dirname, join, relative, sep } from 'node:path'
 import { earlyCallsScript } from './src/platform/transport/early'
 import { homeCalls } from './src/pages/index/components/home-calls'
+import { CSP_FILE, inlineScriptHashes } from './server/client-headers'
 
 // Lengths written in rpx follow the app column: 750rpx is its whole width.
 function rpx(): Plugin {
@@ -133,6 +134,28 @@ function touchMaskAsLayer(): Plugin {
   }
 }
 
+// The served page's policy allows its inline start script by hash; the hash is taken here from
+// the page as built, so that the backend never has to trust a page it did not see built. A build
+// pointed at another API or share host names those too.
+function policyRecord(): Plugin {
+  let outDir = 'dist'
+  let connect: string[] = []
+  return {
+    name: 'policy-record',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir
+      connect = [c.env.VITE_API_BASE_URL, c.env.VITE_SHARE_HOST]
+        .filter((v): v is string => typeof v === 'string' && /^https?:\/\//.test(v))
+        .map((v) => new URL(v).origin)
+    },
+    writeBundle() {
+      const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+      writeFileSync(join(outDir, CSP_FILE), JSON.stringify({ scripts: inlineScriptHashes(html), connect: [...new Set(connect)] }, null, 2) + '\n')
+    },
+  }
+}
+
 const backend = 'http://127.0.0.1:8080'
 const apiRoots = ['/api', '/user', '/index', '/video', '/team', '/smrz', '/media']
 
@@ -184,7 +207,7 @@ const webApp = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [rpx(), iconFontAsFile(), iconGlyphsInUse(), touchMaskAsLayer(), vue(), Components({ resolvers: [VantResolver()], dts: false }), earlyCalls('pages/index/index', Object.values(homeCalls)), webApp],
+  plugins: [rpx(), iconFontAsFile(), iconGlyphsInUse(), touchMaskAsLayer(), vue(), Components({ resolvers: [VantResolver()], dts: false }), earlyCalls('pages/index/index', Object.values(homeCalls)), webApp, policyRecord()],
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   experimental: {

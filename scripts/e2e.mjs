@@ -26,8 +26,20 @@ for (const file of files) {
   for (const journey of mod.journeys ?? []) {
     const backend = await startBackend(journey.env)
     const context = await browser.newContext(PHONE)
-    const page = await context.newPage()
     const errors = []
+    // The served client runs under its content security policy: anything it blocks, in any
+    // frame or page of the journey, fails the journey (the page reports it, and so does Chromium)
+    const violations = []
+    await context.exposeBinding('__policyViolation', (_src, line) => violations.push(line))
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) =>
+        window.__policyViolation?.(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.documentURI}${e.sample ? ` (${e.sample})` : ''}`),
+      )
+    })
+    context.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) violations.push(m.text())
+    })
+    const page = await context.newPage()
     page.on('pageerror', (e) => errors.push(String(e)))
     const base = file.replace(/\.e2e\.mjs$/, '')
     const t = {
@@ -65,6 +77,7 @@ for (const file of files) {
     try {
       await journey.run(t)
       if (errors.length) throw new Error('errors in the page:\n' + errors.join('\n'))
+      if (violations.length) throw new Error('content security policy violations:\n' + [...new Set(violations)].join('\n'))
       passed++
       console.log(`  ✓ ${file} › ${journey.name} (${Date.now() - started} ms)`)
     } catch (e) {

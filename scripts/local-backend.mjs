@@ -46,7 +46,8 @@ function freePort() {
 
 export async function startBackend(extraEnv = {}) {
   const port = await freePort()
-  const env = { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: ':memory:', SMS_FIXED_CODE: SMS_CODE, CAPTCHA: '0', ...extraEnv }
+  // CAPTCHA_REVEAL: a journey that slides the puzzle asks this throw-away backend where the hole is
+  const env = { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: ':memory:', SMS_FIXED_CODE: SMS_CODE, CAPTCHA: '0', CAPTCHA_REVEAL: '1', ...extraEnv }
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], { env, stdio: ['ignore', 'pipe', 'pipe'] })
   let log = ''
   child.stdout.on('data', (d) => (log += d))

@@ -13,6 +13,9 @@ import { walletPages } from './routes/wallet.ts'
 import { supportMedia } from './routes/support.ts'
 import { seed } from './seed.ts'
 import { captchaService } from './services/captcha.ts'
+import { captchaRevealRoute } from './routes/captcha.ts'
+import { clientHeaders } from './client-headers.ts'
+import { resealRetired, withKeys } from './keys.ts'
 import { smsService } from './services/sms.ts'
 import { tokenService } from './services/tokens.ts'
 import { deepMerge, loadSettings, rootDir, serverDir, type DeepPartial, type Settings } from './settings.ts'
@@ -57,14 +60,16 @@ function parseForm(body: string): Fields {
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<VeskoServer> {
-  const settings = deepMerge(loadSettings(), options.settings ?? {}) as Settings
+  const merged = deepMerge(loadSettings(), options.settings ?? {}) as Settings
+  const configured = options.dbPath ?? merged.dbPath
+  const dbPath = configured === ':memory:' ? configured : resolve(rootDir, configured)
+  const settings = withKeys(merged, dbPath)
   const faults: Faults = { ...settings.faults, ...options.faults }
   const now = options.now ?? Date.now
   const random = options.random ?? Math.random
-  const configured = options.dbPath ?? settings.dbPath
-  const dbPath = configured === ':memory:' ? configured : resolve(rootDir, configured)
   const db = openDatabase(dbPath)
   seed(db, settings, now())
+  resealRetired(db, settings.hosting.secretKey)
 
   const deliver = options.onSms ?? ((mobile: string, code: string) => {
     console.log(`[短信] ${mobile} 的验证码：${code}（${Math.round(settings.sms.validSeconds / 60)}分钟内有效）`)
@@ -160,6 +165,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
     })
   }
 
+  if (settings.captcha.revealForTests) captchaRevealRoute(app, services.captcha)
   mediaRoutes(app, settings)
   walletPages(app, now)
   supportMedia(app)
@@ -169,6 +175,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
     await app.register(fastifyStatic, { root: videoDir, prefix: '/media/video/', decorateReply: false, index: false })
   }
   const dist = options.distDir ?? join(rootDir, 'dist')
+  const served = clientHeaders(settings, dist)
   if (existsSync(join(dist, 'index.html'))) {
     // the client's scripts and styles shrink to a third gzipped: on a slow phone network that
     // is most of the first screen's wait
@@ -183,6 +190,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
         // built files carry their content hash in the name, so a returning phone never asks again;
         // the page itself is always checked so that it points at the newest build
         setHeaders(res, path) {
+          for (const [k, v] of Object.entries(served)) res.setHeader(k, v)
           if (/[\\/]assets[\\/]/.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
           else res.setHeader('cache-control', 'no-cache')
         },
@@ -190,7 +198,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
     })
   } else {
     app.get('/', (_req, reply) => {
-      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>客户端尚未构建：请运行 <code>npm start</code>。</p>')
+      reply.headers(served).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>客户端尚未构建：请运行 <code>npm start</code>。</p>')
     })
   }
   return app

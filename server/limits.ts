@@ -24,7 +24,7 @@ export interface Guard {
    * tries. Call the answer once the password proved right: a right password costs no try.
    */
   passwordTry(req: FastifyRequest, mobile: string): Promise<() => Promise<void>>
-  /** Counts one SMS about to be sent for this address; refuses past the hourly share. */
+  /** Counts one code request of this address, before it learns anything of the number; refuses past the hourly share. */
   smsSend(req: FastifyRequest): Promise<void>
 }
 

@@ -21,6 +21,13 @@ console.log(app.settings.sms.fixedCode
 console.log(Number(app.settings.app.captcha) === 1
   ? '发送验证码前需完成滑动验证（CAPTCHA=0 可关闭）'
   : '滑动验证已关闭')
+if (app.settings.demo.mode) {
+  const ch = app.settings.demo.channel
+  console.log(`演示模式：演示渠道 ${ch.id} 可登录，其签名密钥是公开的演示密钥；正式部署请关闭 demo.mode（DEMO_MODE=0）`)
+} else console.log('演示模式已关闭：渠道登录仅接受设置 channels 中的合作方')
+if (app.settings.captcha.revealForTests) {
+  console.log('警告：滑动验证答案可经 /__test__/captcha-answer 读取（CAPTCHA_REVEAL=1），仅供测试用的临时服务')
+}
 
 // A resilience probe (scripts/fault-walk.mjs) lets a screen suffer the faults, then switches them
 // off to see it recover, without a restart that would lose an in-memory database.

@@ -58,6 +58,9 @@ export function isSeeded(db: DB): boolean {
 }
 
 export function seed(db: DB, settings: Settings, now = Date.now()): void {
+  // a database seeded while the demo's identity numbers were kept whole has them masked now, as
+  // a verification stores them
+  db.prepare(`UPDATE users SET idcard = substr(idcard, 1, 4) || '**********' || substr(idcard, -4) WHERE length(idcard) = 18 AND instr(idcard, '*') = 0`).run()
   if (isSeeded(db)) return
   const rnd = prng(20240601)
   const tx = db.transaction(() => {
@@ -244,10 +247,10 @@ function seedUsers(db: DB, settings: Settings, rnd: () => number, now: number): 
   }
   const demoPw = hashPassword(settings.demo.password)
   const secondPw = hashPassword(settings.demo.secondPassword)
-  ins.run({ ...base, id: 3, mobile: '13700137000', name: '王队长', username: '王队长', invite_code: 'VK7000', level: 4, zt: 2, idname: '王建国', idcard: '110101198001011234', wechat: 'vesko_leader', created_at: now - 200 * DAY_MS })
+  ins.run({ ...base, id: 3, mobile: '13700137000', name: '王队长', username: '王队长', invite_code: 'VK7000', level: 4, zt: 2, idname: '王建国', idcard: '1101**********1234', wechat: 'vesko_leader', created_at: now - 200 * DAY_MS })
   ins.run({
     ...base, id: 1, mobile: settings.demo.mobile, name: '演示推广员', username: '演示推广员', password_hash: demoPw.hash, password_salt: demoPw.salt, setpassword: 1,
-    invite_code: 'VK8000', parent_id: 3, level: 3, zt: 2, idname: '张晓明', idcard: '310101199001011234', wechat: 'vesko_demo',
+    invite_code: 'VK8000', parent_id: 3, level: 3, zt: 2, idname: '张晓明', idcard: '3101**********1234', wechat: 'vesko_demo',
     open_id: 'dy_demo_open_id', douyin_nickname: '晓明说剧', douyin_expires_at: now + 20 * DAY_MS,
     pay_account: 'demo@example.com', pay_accountname: '张晓明', created_at: now - 120 * DAY_MS,
   })

@@ -37,16 +37,23 @@ export interface Settings {
   tokenDays: number
   sms: { fixedCode: string; validSeconds: number; resendSeconds: number; maxTries: number }
   limits: LimitSettings
-  captcha: { width: number; height: number; piece: number; tolerance: number; validSeconds: number }
-  demo: { mobile: string; password: string; secondMobile: string; secondPassword: string }
+  /** `revealForTests` opens a route that tells a puzzle's answer: for the journeys' throw-away backends only */
+  captcha: { width: number; height: number; piece: number; tolerance: number; validSeconds: number; revealForTests: boolean }
+  /**
+   * `mode`: the local demo. Only then does the demo channel, whose secret is public, log anyone in;
+   * a deployment turns it off and lists its partners under `channels`.
+   */
+  demo: { mobile: string; password: string; secondMobile: string; secondPassword: string; mode: boolean; channel: ChannelSettings & { id: string } }
   channels: Record<string, ChannelSettings>
   latestVersion: string
   updateNote: string
   douyinBindDays: number
   app: AppInfoSettings
   faults: { delayMs: number; refuseRate: number; dropRate: number }
-  /** seals the official-account secrets at rest; a deployment sets its own */
+  /** seals the official-account secrets at rest; empty: the key generated into the data folder (keys.ts) */
   hosting: { secretKey: string }
+  /** outside origins (scheme://host[:port]) whose pictures and clips the served client may show */
+  client: { mediaHosts: string[] }
 }
 
 export type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? (T[K] extends unknown[] ? T[K] : DeepPartial<T[K]>) : T[K] }
@@ -69,6 +76,8 @@ function readJson(path: string): unknown {
   return JSON.parse(readFileSync(path, 'utf8'))
 }
 
+const flag = (v: string | undefined): boolean | undefined => (v === '1' ? true : v === '0' ? false : undefined)
+
 function num(v: string | undefined): number | undefined {
   if (v === undefined || v.trim() === '') return undefined
   const n = Number(v)
@@ -89,7 +98,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: num(env.PORT),
     dbPath: env.DB_PATH || undefined,
     sms: { fixedCode: env.SMS_FIXED_CODE || undefined },
-    demo: { password: env.DEMO_PASSWORD || undefined },
+    demo: { password: env.DEMO_PASSWORD || undefined, mode: flag(env.DEMO_MODE) },
+    captcha: { revealForTests: flag(env.CAPTCHA_REVEAL) },
     latestVersion: env.LATEST_VERSION || undefined,
     faults: { delayMs: num(env.FAULT_DELAY_MS), refuseRate: num(env.FAULT_REFUSE_RATE), dropRate: num(env.FAULT_DROP_RATE) },
     hosting: { secretKey: env.HOSTING_SECRET_KEY || undefined },

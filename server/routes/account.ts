@@ -5,6 +5,7 @@ import { hashPassword, hmac, sameText, sha256, verifyPassword } from '../secrets
 import { DAY_MS } from '../time.ts'
 import { findByMobile, newInviteCode, userRecord } from '../users.ts'
 import { code, int, mobile, password, smscode, text } from '../validate.ts'
+import type { ChannelSettings, Settings } from '../settings.ts'
 
 function appInfo(ctx: Ctx): Record<string, unknown> {
   const { app } = ctx.settings
@@ -18,9 +19,20 @@ function appInfo(ctx: Ctx): Record<string, unknown> {
     weburl: app.weburl || hostOnly,
     host: app.host || ctx.origin,
     tuiwen: app.tuiwen || `${ctx.origin}/media/page/tuiwen.html`,
-    is_channel: channel && ctx.settings.channels[channel] ? 1 : app.is_channel,
+    is_channel: channel && partnerChannel(ctx.settings, channel) ? 1 : app.is_channel,
     version: ctx.settings.latestVersion,
   }
+}
+
+/**
+ * A partner of the channel login. The demo channel's secret is public, so it is a partner only
+ * while the backend runs as the demo; a channel without a secret of its own is none.
+ */
+function partnerChannel(settings: Settings, id: string): ChannelSettings | null {
+  const demo = settings.demo.channel
+  if (settings.demo.mode && demo?.secret && id === demo.id) return demo
+  const cfg = Object.hasOwn(settings.channels, id) ? settings.channels[id] : undefined
+  return cfg?.secret ? cfg : null
 }
 
 function lxPurpose(ctx: Ctx): 'login' | 'register' {
@@ -40,16 +52,18 @@ async function sendCode(ctx: Ctx, captcha: 'switch' | 'unless-logged-in') {
   if (captcha === 'unless-logged-in' && !ctx.user && !sentCaptcha) return loginRequired()
   const m = mobile(f)
   const purpose = lxPurpose(ctx)
-  const user = findByMobile(ctx.db, m)
-  if (purpose === 'register' && user) refuse('该手机号已注册，请直接登录')
-  if (purpose === 'login' && !user) refuse('该手机号未注册，请先注册')
-  ctx.services.sms.checkResend(m)
+  // Whether a number is registered is itself worth knowing to a stranger: the slide and the
+  // address's share come first, so the answer costs a solved puzzle and a count like a code does.
   const needsCaptcha = captcha === 'switch' ? Number(ctx.settings.app.captcha) === 1 : !ctx.user
   if (needsCaptcha) {
     const field = (k: string) => text(f, k, '验证参数', { max: 200 })
     ctx.services.captcha.redeem({ lot_number: field('lot_number'), captcha_output: field('captcha_output'), pass_token: field('pass_token'), gen_time: field('gen_time') })
   }
   await ctx.services.guard.smsSend(ctx.req)
+  const user = findByMobile(ctx.db, m)
+  if (purpose === 'register' && user) refuse('该手机号已注册，请直接登录')
+  if (purpose === 'login' && !user) refuse('该手机号未注册，请先注册')
+  ctx.services.sms.checkResend(m)
   ctx.services.sms.send(m, purpose)
   return ok(null, '验证码已发送')
 }
@@ -60,7 +74,7 @@ function channelLogin(ctx: Ctx) {
   const f = ctx.fields
   const channel = text(f, 'channel', '渠道', { required: true, max: 32, pattern: /^[A-Za-z0-9_-]+$/ })
   const thirdUid = text(f, 'third_uid', '渠道用户ID', { required: true, max: 64, pattern: /^[A-Za-z0-9_.@-]+$/ })
-  const cfg = ctx.settings.channels[channel]
+  const cfg = partnerChannel(ctx.settings, channel)
   if (!cfg) refuse('未知的合作渠道')
   // The partner signs its launch arguments; without that anyone could log in as any channel user.
   const ts = int(f, 'ts', '渠道时间戳', { required: true, min: 0 })
@@ -93,9 +107,10 @@ export const accountRoutes: Route[] = [
   publicRoute('POST', 'user/login', (ctx) => {
     const m = mobile(ctx.fields)
     const c = smscode(ctx.fields)
+    // the code first: only a number that was sent one can learn whether it is registered
+    ctx.services.sms.consume(m, c, 'login')
     const user = findByMobile(ctx.db, m)
     if (!user) refuse('该手机号未注册，请先注册')
-    ctx.services.sms.consume(m, c, 'login')
     return tokenAnswer(ctx, user.id, '登录成功')
   }),
 
@@ -124,8 +139,8 @@ export const accountRoutes: Route[] = [
       if (!parent) refuse('邀请码不存在')
       parentId = parent.id
     }
-    if (findByMobile(db, m)) refuse('该手机号已注册，请直接登录')
     ctx.services.sms.consume(m, c, 'register')
+    if (findByMobile(db, m)) refuse('该手机号已注册，请直接登录')
     const res = db.prepare(`INSERT INTO users (mobile, name, username, invite_code, parent_id, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
       .run(m, name, name, newInviteCode(db), parentId, ctx.now())
     return tokenAnswer(ctx, Number(res.lastInsertRowid), '注册成功')
@@ -135,9 +150,9 @@ export const accountRoutes: Route[] = [
     const m = mobile(ctx.fields)
     const c = smscode(ctx.fields)
     const p = password(ctx.fields)
+    ctx.services.sms.consume(m, c, 'login')
     const user = findByMobile(ctx.db, m)
     if (!user) refuse('该手机号未注册')
-    ctx.services.sms.consume(m, c, 'login')
     const h = hashPassword(p)
     ctx.db.prepare(`UPDATE users SET password_hash = ?, password_salt = ?, setpassword = 1 WHERE id = ?`).run(h.hash, h.salt, user.id)
     return ok(null, '密码修改成功')

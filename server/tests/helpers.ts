@@ -47,8 +47,27 @@ export async function setup(options: BuildOptions = {}) {
     return sms[mobile]
   }
 
+  /** The hole's x of a puzzle, through the journeys' test-only route (needs `captcha.revealForTests`). */
+  async function gapOf(captchaId: string): Promise<number> {
+    const res = await app.inject({ method: 'GET', url: `/__test__/captcha-answer?captcha_id=${captchaId}` })
+    if (res.statusCode !== 200) throw new Error(`no answer for ${captchaId}: HTTP ${res.statusCode}`)
+    return res.json().gap_x
+  }
+
+  /**
+   * A new puzzle slid as a hand would: `offset` px beside the hole, in uneven steps over 600 ms
+   * of the fake clock. `track` replaces the way there ("ms,x;…", given the final x).
+   */
+  async function slide(offset = 0, track?: (x: number) => string): Promise<Answer> {
+    const p = (await call('GET', 'api/captcha/new')).data
+    const x = (await gapOf(p.captcha_id)) + offset
+    const way = track?.(x) ?? [[0, 0], [120, Math.round(x * 0.3)], [260, Math.round(x * 0.75)], [430, Math.round(x * 0.95)], [600, x]].map((q) => q.join(',')).join(';')
+    clock += 650
+    return post('api/captcha/verify', { captcha_id: p.captcha_id, x, track: way })
+  }
+
   return {
-    app, call, post, sms, loginByPassword, requestCode,
+    app, call, post, sms, loginByPassword, requestCode, gapOf, slide,
     advance: (ms: number) => { clock += ms },
     now: () => clock,
   }

@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { keyedMediaPath } from '../keyed-media.ts'
@@ -128,13 +129,10 @@ describe('pictures that show a person', () => {
 
 describe('slide captcha', () => {
   let c: S
-  beforeEach(async () => { c = await setup({ settings: { app: { captcha: 1 } } }) })
+  beforeEach(async () => { c = await setup({ settings: { app: { captcha: 1 }, captcha: { revealForTests: true } } }) })
   afterEach(async () => { await c.app.close() })
 
-  async function solve(offset = 0) {
-    const p = (await c.call('GET', 'api/captcha/new')).data
-    return c.post('api/captcha/verify', { captcha_id: p.captcha_id, x: p.puzzle.gap_x + offset })
-  }
+  const solve = (offset = 0) => c.slide(offset)
 
   it('a code request needs a passed captcha while the switch is on', async () => {
     expect(await c.post('index/login/getCodev', { mobile: DEMO.mobile })).toMatchObject({ code: 400, msg: '请先完成滑动验证' })
@@ -165,8 +163,55 @@ describe('slide captcha', () => {
 
   it('a puzzle allows one try, so offsets cannot be swept', async () => {
     const p = (await c.call('GET', 'api/captcha/new')).data
-    await c.post('api/captcha/verify', { captcha_id: p.captcha_id, x: p.puzzle.gap_x + 30 })
-    expect((await c.post('api/captcha/verify', { captcha_id: p.captcha_id, x: p.puzzle.gap_x })).code).toBe(400)
+    const gap = await c.gapOf(p.captcha_id)
+    const way = (x: number) => `0,0;150,${Math.round(x / 3)};400,${x - 9};600,${x}`
+    c.advance(700)
+    await c.post('api/captcha/verify', { captcha_id: p.captcha_id, x: gap + 30, track: way(gap + 30) })
+    expect((await c.post('api/captcha/verify', { captcha_id: p.captcha_id, x: gap, track: way(gap) })).code).toBe(400)
+  })
+
+  it('the puzzle tells where the hole is by its picture only', async () => {
+    const a = await c.call('GET', 'api/captcha/new')
+    expect(Object.keys(a.data.puzzle).sort()).toEqual(['background', 'block', 'height', 'piece', 'tolerance', 'width'])
+    const gap = await c.gapOf(a.data.captcha_id)
+    const picture = async (url: string) => {
+      const { data, info } = await sharp(Buffer.from(url.split(',')[1], 'base64')).raw().toBuffer({ resolveWithObject: true })
+      return { data, info }
+    }
+    // the strip is one piece wide and as tall as the landscape; the landscape is darkest in the hole
+    const block = await picture(a.data.puzzle.block)
+    expect([block.info.width, block.info.height]).toEqual([88, 320])
+    const bg = await picture(a.data.puzzle.background)
+    const column = (x: number) => {
+      let sum = 0
+      for (let y = 0; y < bg.info.height; y++) sum += bg.data[(y * bg.info.width + x) * bg.info.channels]
+      return sum
+    }
+    const holeMiddle = (gap + 22) * 2
+    const others = Array.from({ length: 20 }, (_, i) => ((holeMiddle + 100 + i * 23) % bg.info.width))
+      .filter((x) => Math.abs(x - holeMiddle) > 60)
+    for (const x of others) expect(column(holeMiddle)).toBeLessThan(column(x))
+  })
+
+  it.each([
+    ['no track at all', () => ''],
+    ['a jump from the press to the hole', (x: number) => `0,0;600,${x}`],
+    ['even steps, as a script moves', (x: number) => [0, 1, 2, 3, 4, 5].map((i) => `${i * 120},${Math.round((x * i) / 5)}`).join(';')],
+    ['a slide quicker than a hand', (x: number) => `0,0;30,${Math.round(x / 4)};60,${Math.round(x / 2)};90,${x - 3};120,${x}`],
+    ['a slide longer than the puzzle has been out', (x: number) => `0,0;900,${Math.round(x / 4)};3000,${Math.round(x * 0.8)};5000,${x}`],
+    ['a track that ends elsewhere than the piece', (x: number) => `0,0;150,${Math.round(x / 3)};400,${x - 9};600,${x - 20}`],
+    ['a clock that runs back', (x: number) => `0,0;400,${Math.round(x / 3)};200,${x - 9};600,${x}`],
+    ['a press away from the start', (x: number) => `0,40;150,${Math.round(x / 2)};400,${x - 9};600,${x}`],
+  ])('the right place reached by %s fails', async (_name, track) => {
+    expect(await c.slide(0, track)).toMatchObject({ code: 400, msg: '验证失败' })
+  })
+
+  it('the answer route exists only on a backend started to reveal it', async () => {
+    const plain = await setup({ settings: { app: { captcha: 1 } } })
+    const p = (await plain.call('GET', 'api/captcha/new')).data
+    const res = await plain.app.inject({ method: 'GET', url: `/__test__/captcha-answer?captcha_id=${p.captcha_id}` })
+    expect(res.json()).toMatchObject({ code: 400, msg: '接口不存在' })
+    await plain.app.close()
   })
 
   it('the add-account registration code request goes without a captcha for a logged-in user', async () => {
@@ -183,12 +228,44 @@ describe('slide captcha', () => {
   })
 
   it('without a login the add-account code request needs a passed slide, whatever the switch says', async () => {
-    const off = await setup({ settings: { app: { captcha: 0 } } })
-    const p = (await off.call('GET', 'api/captcha/new')).data
-    const r = (await off.post('api/captcha/verify', { captcha_id: p.captcha_id, x: p.puzzle.gap_x })).data
+    const off = await setup({ settings: { app: { captcha: 0 }, captcha: { revealForTests: true } } })
+    const r = (await off.slide()).data
     expect((await off.post('index/login/getCode', { mobile: '13512345678', lx: 2, ...r, pass_token: 'f'.repeat(64) })).code).toBe(400)
     expect((await off.post('index/login/getCode', { mobile: '13512345679', lx: 2, ...r })).code).toBe(1)
     await off.app.close()
+  })
+
+  describe('no registration oracle', () => {
+    it.each([
+      ['a login code', 'index/login/getCodev', { mobile: '13512345678' }],
+      ['a registration code', 'index/login/getCodev', { mobile: DEMO.mobile, lx: 2 }],
+      ['an add-account code without a login', 'index/login/getCode', { mobile: DEMO.mobile, lx: 2, lot_number: 'a', captcha_output: 'b', pass_token: 'c', gen_time: '1' }],
+    ])('%s for a number that would be refused says nothing of the number before the slide', async (_name, path, fields) => {
+      const a = await c.post(path, fields)
+      expect(a.code).toBe(400)
+      expect(a.msg).not.toMatch(/注册/)
+    })
+
+    it.each([
+      ['an SMS login', 'user/login', (mobile: string) => ({ mobile, smscode: '123456', login_type: 2 })],
+      ['a registration', 'user/login/reg', (mobile: string) => ({ mobile, smscode: '123456', name: '试试' })],
+      ['a password reset', 'user/login/reset', (mobile: string) => ({ mobile, smscode: '123456', password: 'another88' })],
+    ])('%s without a code answers a registered number and a free one alike', async (_name, path, fields) => {
+      const [registered, free] = [await c.post(path, fields(DEMO.mobile)), await c.post(path, fields('13512345678'))]
+      expect(registered).toMatchObject({ code: 400, msg: '请先获取验证码' })
+      expect(free).toEqual(registered)
+    })
+
+    it('every answer about a number counts against the address, so numbers cannot be walked', async () => {
+      const l = await setup({ settings: { app: { captcha: 0 }, limits: { smsPerAddress: { max: 3, windowSeconds: 3600 } } } })
+      const answers = []
+      for (let i = 0; i < 5; i++) answers.push((await l.post('index/login/getCodev', { mobile: `1351234567${i}` })).msg)
+      expect(answers.slice(0, 3)).toEqual(Array(3).fill('该手机号未注册，请先注册'))
+      expect(answers.slice(3)).toEqual(Array(2).fill('验证码发送次数过多，请60分钟后再试'))
+      // the registered number gets the same refusal now: the address has used its share
+      expect((await l.post('index/login/getCodev', { mobile: DEMO.mobile })).msg).toBe('验证码发送次数过多，请60分钟后再试')
+      await l.app.close()
+    })
   })
 })
 

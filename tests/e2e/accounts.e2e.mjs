@@ -4,7 +4,7 @@ import assert from 'node:assert/strict'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { drag } from './helpers.mjs'
+import { drag, slidePuzzle } from './helpers.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const DEMO = { mobile: '13800138000', password: 'demo123456' }
@@ -327,20 +327,17 @@ export const journeys = [
       // a miss first: the server says why and a new puzzle comes
       let puzzle = page.waitForResponse((r) => r.url().includes('api/captcha/new'))
       await visible(page, '.account-code').tap()
-      let gap = (await (await puzzle).json()).data.puzzle.gap_x
       const knob = visible(page, '.slide-captcha__knob')
+      const first = await puzzle
       await knob.waitFor()
       await page.waitForTimeout(400)
       await shoot(t, 'captcha')
-      let box = await knob.boundingBox()
-      const y = box.y + box.height / 2
       puzzle = page.waitForResponse((r) => r.url().includes('api/captcha/new'))
-      await drag(t, { x: box.x + 10, y }, { x: box.x + 10 + (gap > 150 ? gap - 40 : gap + 40), y })
+      await slidePuzzle(t, first, 40)
       await visible(page, '.slide-captcha__note').filter({ hasText: '验证失败' }).waitFor()
-      gap = (await (await puzzle).json()).data.puzzle.gap_x
+      const second = await puzzle
       await page.waitForTimeout(300)
-      box = await knob.boundingBox()
-      await drag(t, { x: box.x + 10, y }, { x: box.x + 10 + gap, y }, 12)
+      await slidePuzzle(t, second)
       await toast(page, '验证码已发送')
       await knob.waitFor({ state: 'detached' })
 

@@ -30,3 +30,33 @@ export async function drag(t, from, to, steps = 8) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/**
+ * Slides the open puzzle as a finger would: quick at first, slowing towards the end, in uneven
+ * steps, `by` px beside the hole. The hole's place comes from the throw-away backend's test-only
+ * route (CAPTCHA_REVEAL), since the puzzle's answer carries none. `puzzle` is the answer of
+ * api/captcha/new the slide is for.
+ */
+export async function slidePuzzle(t, puzzle, by = 0) {
+  const { data } = await puzzle.json()
+  const answer = await (await fetch(`${t.url}__test__/captcha-answer?captcha_id=${data.captcha_id}`)).json()
+  const knob = t.page.locator('.slide-captcha__knob')
+  await knob.waitFor()
+  // the pictures in place before the finger goes down
+  await t.page.locator('.slide-captcha__piece').waitFor()
+  const box = await knob.boundingBox()
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const distance = answer.gap_x + by
+  const cdp = await t.context.newCDPSession(t.page)
+  const touch = (type, x) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: from.y }] })
+  await touch('touchStart', from.x)
+  const steps = 14
+  for (let i = 1; i <= steps; i++) {
+    const eased = 1 - (1 - i / steps) ** 2.4
+    const wobble = i < steps ? Math.sin(i * 2.1) * 1.5 : 0
+    await touch('touchMove', from.x + distance * eased + wobble)
+    await t.page.waitForTimeout(22 + ((i * 7) % 19))
+  }
+  await touch('touchEnd')
+  await cdp.detach()
+}

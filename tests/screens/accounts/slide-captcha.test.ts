@@ -8,7 +8,9 @@ beforeAll(async () => {
   await import('../../../src/platform/plugins/captcha-web/index')
 })
 
-const puzzle = (id: string, gap_x = 120) => ok({ captcha_id: id, puzzle: { width: 300, height: 160, piece: 44, gap_x, gap_y: 50, tolerance: 6 } })
+const BACKGROUND = 'data:image/webp;base64,UklGRg=='
+const BLOCK = 'data:image/webp;base64,UklGRh=='
+const puzzle = (id: string) => ok({ captcha_id: id, puzzle: { width: 300, height: 160, piece: 44, tolerance: 6, background: BACKGROUND, block: BLOCK } })
 const result = { lot_number: 'lot1', captcha_output: 'out1', pass_token: 'pass1', gen_time: '1700000000' }
 
 async function openPuzzle(routes: Record<string, unknown>) {
@@ -38,14 +40,18 @@ async function drag(by: number) {
 }
 
 describe('the slide puzzle', () => {
-  it('draws the puzzle, reports it ready, and sends where the piece was let go', async () => {
+  it("shows the service's pictures, reports it ready, and sends where the piece was let go and its way there", async () => {
     const events = await openPuzzle({ 'api/captcha/new': puzzle('p1'), 'api/captcha/verify': ok(result, 1, '验证通过') })
     expect(h!.backend.last('api/captcha/new')?.method).toBe('GET')
     expect(events.captchaReady).toHaveBeenCalledTimes(1)
-    const hole = document.querySelector<HTMLElement>('.slide-captcha__hole')!
-    expect([hole.style.left, hole.style.top]).toEqual(['120px', '50px'])
+    expect(document.querySelector<HTMLElement>('.slide-captcha__picture')!.style.backgroundImage).toContain(BACKGROUND)
+    const piece = document.querySelector<HTMLImageElement>('.slide-captcha__piece')!
+    expect([piece.getAttribute('src'), piece.style.left, piece.style.height]).toEqual([BLOCK, '0px', '160px'])
     await drag(121)
-    expect(h!.backend.last('api/captcha/verify')?.fields).toEqual({ captcha_id: 'p1', x: '121' })
+    const sent = h!.backend.last('api/captcha/verify')?.fields
+    expect({ ...sent, track: undefined }).toEqual({ captcha_id: 'p1', x: '121', track: undefined })
+    // from the press at rest, through the middle, to where it was let go
+    expect(sent?.track.split(';').map((p: string) => Number(p.split(',')[1]))).toEqual([0, 61, 121])
     expect(events.captchaSuccess).toHaveBeenCalledWith(result)
     expect(events.captchaClose).not.toHaveBeenCalled()
     await h!.settle(1000)
@@ -86,5 +92,11 @@ describe('the slide puzzle', () => {
     const events = await openPuzzle({ 'api/captcha/new': { code: 500 } })
     expect(events.captchaError).toHaveBeenCalledTimes(1)
     expect(events.captchaReady).not.toHaveBeenCalled()
+  })
+
+  it('a puzzle without its pictures is an error, not a puzzle to slide blind', async () => {
+    const events = await openPuzzle({ 'api/captcha/new': ok({ captcha_id: 'p1', puzzle: { width: 300, height: 160, piece: 44, background: 'javascript:1' } }) })
+    expect(events.captchaError).toHaveBeenCalledTimes(1)
+    expect(document.querySelector('.slide-captcha__piece')).toBeNull()
   })
 })

@@ -2,13 +2,16 @@
 import { httpRequest } from '../../transport'
 import type { CaptchaResult } from '../captcha'
 
+/** The pictures of a puzzle; where the hole is, only the picture shows and only the service knows. */
 export interface Puzzle {
   captcha_id: string
   width: number
   height: number
   piece: number
-  gap_x: number
-  gap_y: number
+  /** the landscape with the hole */
+  background: string
+  /** a strip `piece` wide and `height` tall with the piece at its row */
+  block: string
 }
 
 export type Verdict = { passed: true; result: CaptchaResult } | { passed: false; msg: string }
@@ -29,18 +32,23 @@ export async function newPuzzle(base: string, captchaId: string): Promise<Puzzle
   const env = answer.data as { code?: number; msg?: string; data?: { captcha_id?: string; puzzle?: Partial<Puzzle> } }
   const p = env?.data?.puzzle
   if (env?.code !== 1 || !env.data?.captcha_id || !p) throw new Error(env?.msg || '验证加载失败')
+  const picture = (v: unknown) => (typeof v === 'string' && v.startsWith('data:image/') ? v : '')
+  const background = picture(p.background)
+  const block = picture(p.block)
+  if (!background || !block) throw new Error('验证加载失败')
   return {
     captcha_id: String(env.data.captcha_id),
     width: Number(p.width) || 300,
     height: Number(p.height) || 160,
     piece: Number(p.piece) || 44,
-    gap_x: Number(p.gap_x) || 0,
-    gap_y: Number(p.gap_y) || 0,
+    background,
+    block,
   }
 }
 
-export async function verify(base: string, captchaId: string, x: number): Promise<Verdict> {
-  const answer = await httpRequest({ url: `${base}api/captcha/verify`, method: 'POST', headers, data: { captcha_id: captchaId, x } })
+/** `track`: the piece's way from the press, "ms,x" points joined by ";". */
+export async function verify(base: string, captchaId: string, x: number, track: string): Promise<Verdict> {
+  const answer = await httpRequest({ url: `${base}api/captcha/verify`, method: 'POST', headers, data: { captcha_id: captchaId, x, track } })
   const env = answer.data as { code?: number; msg?: string; data?: CaptchaResult }
   if (env?.code === 1 && env.data) return { passed: true, result: { ...env.data } }
   return { passed: false, msg: env?.msg || '验证失败' }
