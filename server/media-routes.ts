@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify'
 import type { VeskoServer } from './app.ts'
 import type { Settings } from './settings.ts'
 import { keyedMediaRef } from './keyed-media.ts'
-import { avatarSvg, bannerSvg, coverSvg, escapeHtml, iconSvg, invitePosterSvg, logoSvg, posterSvg, standInPage } from './media.ts'
+import { avatarSvg, bannerSvg, coverSvg, escapeHtml, iconSvg, invitePosterSvg, labelSvg, logoSvg, posterSvg, standInPage } from './media.ts'
 import { coverWebp } from './raster.ts'
 
 const svg = (reply: FastifyReply, body: string) =>
@@ -46,7 +46,7 @@ export function mediaRoutes(app: VeskoServer, settings: Settings): void {
   app.get<{ Params: { file: string } }>('/media/label/:file', (req, reply) => {
     const m = /^([a-z]+)\.svg$/.exec(req.params.file)
     const title = m && LABELS[m[1]]
-    return title ? svg(reply, bannerSvg(title.length * 13, title)) : missing(reply)
+    return title ? svg(reply, labelSvg(title)) : missing(reply)
   })
   // A person's pictures answer only under their issued key (server/keyed-media.ts), never by user id.
   app.get<{ Params: { file: string } }>('/media/avatar/:file', (req, reply) => {

@@ -42,6 +42,14 @@ export function bannerSvg(id: number, title: string): string {
     `<text x="48" y="205" ${FONT} font-size="24" fill="#fff" opacity=".85">Vesko短剧创作端</text></svg>`
 }
 
+/** A section heading of a special: the title large enough to read where it is drawn, about 32 px tall. */
+export function labelSvg(title: string): string {
+  const w = [...title].length * 40 + 44
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="64" viewBox="0 0 ${w} 64">${gradient('g', 18)}` +
+    `<rect x="0" y="14" width="10" height="36" rx="5" fill="url(#g)"/>` +
+    `<text x="24" y="46" ${FONT} font-size="38" font-weight="800" fill="#2b1f6b">${esc(title)}</text></svg>`
+}
+
 export function iconSvg(id: number, title: string): string {
   const h = hue(id + 31)
   const ch = esc([...title][0] ?? 'V')
