@@ -160,7 +160,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
     })
   }
 
-  mediaRoutes(app, settings)
+  mediaRoutes(app, settings, originOf)
   walletPages(app, now)
   supportMedia(app)
 

@@ -1,5 +1,6 @@
 // Pictures are drawn on request from an id, so the seed needs no image files and every
 // address stays on this server. The same id always gives the same picture.
+import QRCode from 'qrcode'
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
@@ -89,6 +90,16 @@ export function invitePosterSvg(seed: number, n: number, title: string, code: st
     `<rect x="150" y="520" width="300" height="72" rx="36" fill="#fff" opacity=".95"/>` +
     `<text x="300" y="567" ${FONT} font-size="30" font-weight="700" fill="hsl(${h},60%,35%)" text-anchor="middle">邀请码 ${esc(code)}</text>` +
     `<text x="300" y="700" ${FONT} font-size="24" fill="#fff" opacity=".8" text-anchor="middle">扫描下方二维码，加入我的团队</text></svg>`
+}
+
+/** The service's WeChat code: a real QR code of `address`, on a card with its caption. */
+export async function kefuQrSvg(address: string): Promise<string> {
+  const code = await QRCode.toString(address, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' })
+  // the library's own drawing, placed as an inner picture of the card
+  const inner = code.replace(/^<svg /, '<svg x="30" y="30" width="340" height="340" ')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="440" viewBox="0 0 400 440">` +
+    `<rect width="400" height="440" rx="24" fill="#fff"/>${inner}` +
+    `<text x="200" y="412" ${FONT} font-size="24" fill="#5c6270" text-anchor="middle">Vesko短剧客服</text></svg>`
 }
 
 export function logoSvg(): string {
