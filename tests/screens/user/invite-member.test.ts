@@ -57,6 +57,16 @@ describe('invitation posters', () => {
   })
 
   it.each([
+    ['a browser that downloads it', 'downloaded', '图片已下载'],
+    ['a browser that hands it to the share sheet', 'shared', ''],
+    ['a share sheet closed without choosing', 'cancelled', ''],
+  ])('"保存图片" in %s (%s) claims no album', async (_n, outcome, words) => {
+    await openInvite(undefined, { saveImageToPhotosAlbum: async () => outcome })
+    await h!.tap('保存图片')
+    expect(h!.toast()).toBe(words)
+  })
+
+  it.each([
     ['a poster that cannot be had', { code: 0, data: POSTERS }, true],
     ['an answer other than 0 (no posters)', { code: 1, data: POSTERS }, false],
   ])('%s: "保存图片" shows nothing', async (_n, posters, fail) => {
