@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import QRCode from 'qrcode'
 import { boot, defaultAppInfo, FakeBackend, ok, preloadScreens, type Harness } from '../../harness'
 
 // the canvas drawing is the browser's; here only what the screen hands it and does with the result
@@ -44,6 +45,17 @@ describe('invitation posters', () => {
     await h!.tap('复制链接')
     expect(copied).toEqual(['http://h.example/#/pages/login/register?invite_code=A+B&C D'])
     expect(h!.toast()).toBe('内容已复制')
+  })
+
+  it('each poster on screen carries the code of the invitation link under it, with the ad title and text', async () => {
+    await openInvite()
+    const cards = [...h!.screen().querySelectorAll('.invite__card')]
+    expect(cards).toHaveLength(2)
+    const qr = await QRCode.toString('http://h.example/#/pages/login/register?invite_code=A+B&C D', { type: 'svg', margin: 2, errorCorrectionLevel: 'M' })
+    for (const card of cards) {
+      expect(decodeURIComponent(card.querySelector<HTMLImageElement>('.invite__qr')!.getAttribute('src')!.split(',')[1])).toBe(qr)
+      expect(card.querySelector('.invite__band')!.textContent).toContain('推广规范须与短剧相符长按识别二维码，加入我的团队')
+    }
   })
 
   it('"保存图片" saves the shown poster with the link, the ad title and text, and says so', async () => {
