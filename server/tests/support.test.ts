@@ -202,7 +202,9 @@ describe('the service contacts of the app info', () => {
     const qr = await s.app.inject({ method: 'GET', url: new URL(app.kf_qr).pathname, headers: host })
     expect(qr.headers['content-type']).toContain('image/svg+xml')
     const { default: sharp } = await import('sharp')
-    const { default: jsQR } = await import('jsqr')
+    // a CommonJS module: its function is the default export at run time, typed one level down
+    const reader = (await import('jsqr')).default
+    const jsQR = ((reader as unknown as { default?: typeof reader.default }).default ?? reader) as unknown as typeof reader.default
     const { data, info: size } = await sharp(qr.rawPayload).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
     expect(jsQR(new Uint8ClampedArray(data), size.width, size.height)?.data).toBe(app.kf_url)
   })
