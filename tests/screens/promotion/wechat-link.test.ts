@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { boot, FakeBackend, NEVER, NETWORK_ERROR, ok, type Harness } from '../../harness'
-import type { ShareToWeChat } from '../../../src/platform'
+import type { SaveOutcome, ShareToWeChat } from '../../../src/platform'
 
 let h: Harness | undefined
 afterEach(() => h?.destroy())
@@ -15,7 +15,7 @@ const record = {
   h5: 'http://localhost/media/h5/abc.html',
 }
 
-async function openLink(answer: unknown = ok(record), downloads: Record<string, number> = {}, saveOutcome?: string) {
+async function openLink(answer: unknown = ok(record), downloads: Record<string, number> = {}, saveOutcome?: SaveOutcome) {
   const saved: string[] = []
   const copied: string[] = []
   const shared: ShareToWeChat[] = []
