@@ -205,6 +205,11 @@ const webApp = VitePWA({
   },
 })
 
+// What the native shell promises (the iOS project's deployment target is 15.0) is what the build
+// must run on: WebKit 15 in the shell and in Safari, and the Chromium of the Android WebView of
+// the same years. Left to its default, the build would assume Safari 16.4.
+export const browserTargets = ['safari15', 'ios15', 'chrome107', 'edge107', 'firefox104']
+
 export default defineConfig({
   base: './',
   plugins: [rpx(), iconFontAsFile(), iconGlyphsInUse(), touchMaskAsLayer(), vue(), Components({ resolvers: [VantResolver()], dts: false }), earlyCalls('pages/index/index', Object.values(homeCalls)), webApp, policyRecord()],
@@ -218,7 +223,7 @@ export default defineConfig({
       hostType === 'js' && type === 'asset' && /\.(svg|png|jpe?g|webp)$/.test(filename) ? './' + filename : { relative: true },
   },
   server: { proxy: Object.fromEntries(apiRoots.map((p) => [p, backend])) },
-  build: { outDir: 'dist', manifest: true, modulePreload: { polyfill: false }, assetsInlineLimit: inlineAsset, reportCompressedSize: true, chunkSizeWarningLimit: 600 },
+  build: { target: browserTargets, cssTarget: browserTargets, outDir: 'dist', manifest: true, modulePreload: { polyfill: false }, assetsInlineLimit: inlineAsset, reportCompressedSize: true, chunkSizeWarningLimit: 600 },
   test: {
     environment: 'happy-dom',
     include: ['tests/**/*.test.ts', 'server/**/*.test.ts'],

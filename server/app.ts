@@ -166,7 +166,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
   }
 
   if (settings.captcha.revealForTests) captchaRevealRoute(app, services.captcha)
-  mediaRoutes(app, settings)
+  mediaRoutes(app, settings, originOf)
   walletPages(app, now)
   supportMedia(app)
 

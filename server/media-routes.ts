@@ -1,9 +1,11 @@
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { VeskoServer } from './app.ts'
 import type { Settings } from './settings.ts'
 import { keyedMediaRef } from './keyed-media.ts'
-import { avatarSvg, bannerSvg, coverSvg, escapeHtml, iconSvg, invitePosterSvg, logoSvg, posterSvg, standInPage } from './media.ts'
+import { avatarSvg, bannerSvg, coverSvg, escapeHtml, iconSvg, invitePosterSvg, kefuQrSvg, labelSvg, logoSvg, posterSvg, standInPage } from './media.ts'
 import { coverWebp } from './raster.ts'
+import { abs } from './context.ts'
+import { supportSettings } from './routes/support.ts'
 
 const svg = (reply: FastifyReply, body: string) =>
   reply.code(200).type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(body)
@@ -13,7 +15,7 @@ const missing = (reply: FastifyReply) => reply.code(404).type('text/plain; chars
 
 const LABELS: Record<string, string> = { hot: '热门好剧', recommend: '编辑推荐', new: '新剧上线' }
 
-export function mediaRoutes(app: VeskoServer, settings: Settings): void {
+export function mediaRoutes(app: VeskoServer, settings: Settings, origin: (req: FastifyRequest) => string): void {
   const db = app.db
   const dramaName = (id: number) => (db.prepare(`SELECT name FROM dramas WHERE id = ?`).get(id) as { name: string } | undefined)?.name
 
@@ -46,7 +48,7 @@ export function mediaRoutes(app: VeskoServer, settings: Settings): void {
   app.get<{ Params: { file: string } }>('/media/label/:file', (req, reply) => {
     const m = /^([a-z]+)\.svg$/.exec(req.params.file)
     const title = m && LABELS[m[1]]
-    return title ? svg(reply, bannerSvg(title.length * 13, title)) : missing(reply)
+    return title ? svg(reply, labelSvg(title)) : missing(reply)
   })
   // A person's pictures answer only under their issued key (server/keyed-media.ts), never by user id.
   app.get<{ Params: { file: string } }>('/media/avatar/:file', (req, reply) => {
@@ -66,10 +68,11 @@ export function mediaRoutes(app: VeskoServer, settings: Settings): void {
     return m && name ? svg(reply, posterSvg(Number(m[1]) * 10 + Number(m[2]), name, '扫码免费看全集')) : missing(reply)
   })
   app.get('/media/logo.svg', (_req, reply) => svg(reply, logoSvg()))
-  app.get('/media/qr/kefu.svg', (_req, reply) => svg(reply, posterSvg(7, '客服微信', 'vesko_kefu')))
+  // The service's WeChat code leads to the service page of this server, whatever host the app reached
+  app.get('/media/qr/kefu.svg', async (req, reply) => svg(reply, await kefuQrSvg(abs(origin(req), String(settings.app.kf_url || '/media/page/kefu.html')))))
 
   app.get<{ Params: { file: string } }>('/media/page/:file', (req, reply) => {
-    const m = /^(activity|tuiwen|xingtu|source|editor)(?:-(\d{1,6}))?\.html$/.exec(req.params.file)
+    const m = /^(activity|tuiwen|xingtu|source|editor|kefu)(?:-(\d{1,6}))?\.html$/.exec(req.params.file)
     if (!m) return missing(reply)
     const name = m[2] ? dramaName(Number(m[2])) : undefined
     if (m[2] && !name) return missing(reply)
@@ -79,6 +82,7 @@ export function mediaRoutes(app: VeskoServer, settings: Settings): void {
       xingtu: [`星图任务：${name}`, '<p>此页面代替星图接单页。真实环境中将在星图平台打开任务详情。</p>'],
       source: [`素材：${name}`, `<p>此页面代替素材下载页。</p><img src="/media/cover/${m[2]}.svg" alt="">`],
       editor: [`剪映：${name}`, '<p>此页面代替剪映App。真实环境中将打开剪映并导入本剧素材。</p>'],
+      kefu: ['Vesko短剧在线客服', `<p>工作时间：${escapeHtml(supportSettings(settings).service_time)}</p><p>客服电话：${escapeHtml(String(settings.app.kf_mobile ?? ''))}</p><p>客服微信：vesko_kefu</p>`],
     }
     const [title, body] = pages[m[1]]
     return html(reply, standInPage(title, body))

@@ -1,5 +1,6 @@
 // Pictures are drawn on request from an id, so the seed needs no image files and every
 // address stays on this server. The same id always gives the same picture.
+import QRCode from 'qrcode'
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
@@ -42,6 +43,14 @@ export function bannerSvg(id: number, title: string): string {
     `<text x="48" y="205" ${FONT} font-size="24" fill="#fff" opacity=".85">Vesko短剧创作端</text></svg>`
 }
 
+/** A section heading of a special: the title large enough to read where it is drawn, about 32 px tall. */
+export function labelSvg(title: string): string {
+  const w = [...title].length * 40 + 44
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="64" viewBox="0 0 ${w} 64">${gradient('g', 18)}` +
+    `<rect x="0" y="14" width="10" height="36" rx="5" fill="url(#g)"/>` +
+    `<text x="24" y="46" ${FONT} font-size="38" font-weight="800" fill="#2b1f6b">${esc(title)}</text></svg>`
+}
+
 export function iconSvg(id: number, title: string): string {
   const h = hue(id + 31)
   const ch = esc([...title][0] ?? 'V')
@@ -81,6 +90,16 @@ export function invitePosterSvg(seed: number, n: number, title: string, code: st
     `<rect x="150" y="520" width="300" height="72" rx="36" fill="#fff" opacity=".95"/>` +
     `<text x="300" y="567" ${FONT} font-size="30" font-weight="700" fill="hsl(${h},60%,35%)" text-anchor="middle">邀请码 ${esc(code)}</text>` +
     `<text x="300" y="700" ${FONT} font-size="24" fill="#fff" opacity=".8" text-anchor="middle">扫描下方二维码，加入我的团队</text></svg>`
+}
+
+/** The service's WeChat code: a real QR code of `address`, on a card with its caption. */
+export async function kefuQrSvg(address: string): Promise<string> {
+  const code = await QRCode.toString(address, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' })
+  // the library's own drawing, placed as an inner picture of the card
+  const inner = code.replace(/^<svg /, '<svg x="30" y="30" width="340" height="340" ')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="440" viewBox="0 0 400 440">` +
+    `<rect width="400" height="440" rx="24" fill="#fff"/>${inner}` +
+    `<text x="200" y="412" ${FONT} font-size="24" fill="#5c6270" text-anchor="middle">Vesko短剧客服</text></svg>`
 }
 
 export function logoSvg(): string {

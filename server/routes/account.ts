@@ -14,6 +14,7 @@ function appInfo(ctx: Ctx): Record<string, unknown> {
   return {
     ...app,
     site_logo: abs(ctx.origin, app.site_logo),
+    kf_url: typeof app.kf_url === 'string' ? abs(ctx.origin, app.kf_url) : app.kf_url,
     kf_qr: typeof app.kf_qr === 'string' ? abs(ctx.origin, app.kf_qr) : app.kf_qr,
     // Empty web-front fields mean "this server", so the app works on whatever host and port it was opened on.
     weburl: app.weburl || hostOnly,

@@ -187,3 +187,25 @@ describe('WeChat id and questions', () => {
     expect(a.data.service_time).toBe('周一至周五 9:00-18:00')
   })
 })
+
+describe('the service contacts of the app info', () => {
+  it('"官方客服" has a page to open, and "微信扫一扫" a code that reads back to it', async () => {
+    // both asked of the same host, as the app asks them
+    const host = { host: '127.0.0.1:8123' }
+    const info = await s.app.inject({ method: 'POST', url: '/api/app/index', headers: { ...host, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+    const app = info.json().data
+    expect(app.kf_url).toBe('http://127.0.0.1:8123/media/page/kefu.html')
+    const page = await s.app.inject({ method: 'GET', url: new URL(app.kf_url).pathname })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('客服微信')
+
+    const qr = await s.app.inject({ method: 'GET', url: new URL(app.kf_qr).pathname, headers: host })
+    expect(qr.headers['content-type']).toContain('image/svg+xml')
+    const { default: sharp } = await import('sharp')
+    // a CommonJS module: its function is the default export at run time, typed one level down
+    const reader = (await import('jsqr')).default
+    const jsQR = ((reader as unknown as { default?: typeof reader.default }).default ?? reader) as unknown as typeof reader.default
+    const { data, info: size } = await sharp(qr.rawPayload).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+    expect(jsQR(new Uint8ClampedArray(data), size.width, size.height)?.data).toBe(app.kf_url)
+  })
+})

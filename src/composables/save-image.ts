@@ -1,7 +1,7 @@
 // Saving a picture the server names to the photo album: download it first, save only a
 // download that answered 200. A download that fails for want of a network says nothing.
 import { dev, downloadFile } from '../platform'
-import { msg } from '../utils/used'
+import { msg, sayWhereSaved } from '../utils/used'
 
 export async function saveImage(url: string): Promise<void> {
   if (!url) return
@@ -16,8 +16,7 @@ export async function saveImage(url: string): Promise<void> {
     return
   }
   try {
-    await dev.saveImageToPhotosAlbum(answer.tempFilePath, url.split('/').pop()?.split('?')[0])
-    msg('保存下载成功', 2000)
+    sayWhereSaved(await dev.saveImageToPhotosAlbum(answer.tempFilePath, url.split('/').pop()?.split('?')[0]), '保存下载成功', 2000)
   } catch {
     msg('保存失败，请稍后重试', 2000)
   }

@@ -9,6 +9,7 @@ import {
   switchTab,
   useNavigator,
   parseUrl,
+  type SaveOutcome,
   type ToastIcon,
 } from '../platform'
 
@@ -139,7 +140,16 @@ export function previewImage(current: string, list: string[]): void {
   dev.previewImage(list, current)
 }
 
+/**
+ * What the promoter is told once a picture has left: the screen's own words when it reached the
+ * album, "图片已下载" for a browser's download; the share sheet speaks for itself, and a closed
+ * sheet saved nothing to speak of.
+ */
+export function sayWhereSaved(outcome: SaveOutcome | void, inAlbum: string, duration?: number): void {
+  if (!outcome || outcome === 'album') msg(inAlbum, duration)
+  else if (outcome === 'downloaded') msg('图片已下载', duration)
+}
+
 export async function downloadImgH5(path: string): Promise<void> {
-  await dev.saveImageToPhotosAlbum(path)
-  msg('保存成功')
+  sayWhereSaved(await dev.saveImageToPhotosAlbum(path), '保存成功')
 }

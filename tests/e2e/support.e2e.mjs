@@ -1,6 +1,8 @@
 // Customer service end to end: from "我的" to the service centre, a WeChat id stored and shown,
 // the leader's id offered for copying, then a feedback with two real pictures picked through the
 // file chooser, uploaded, submitted and found again in the list and in its detail.
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
 import { check, frame, quiet, still } from './helpers.mjs'
 
 const centre = frame('pages/user/service')
@@ -136,6 +138,19 @@ export const journeys = [
       await page.locator(frame('pages/user/common/kefu')).getByText('微信扫一扫 加客服微信').waitFor()
       await page.waitForFunction((sel) => document.querySelector(sel + ' .kefu__qr img')?.naturalWidth > 0, frame('pages/user/common/kefu'))
       await shoot('kefu')
+      // "微信扫一扫" is a code a phone can read: the service's own page
+      const app = await t.api('api/app/index')
+      const png = PNG.sync.read(await page.locator(`${frame('pages/user/common/kefu')} .kefu__qr img`).screenshot())
+      const read = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data
+      check(read && read === app.data.kf_url, `the WeChat code reads ${read}, not the service page ${app.data.kf_url}`)
+
+      // "官方客服" opens that page in the viewer
+      await goTo(t, '#/pages/user/service')
+      await page.locator(centre).filter({ visible: true }).getByText('官方客服').click()
+      await t.waitHash('#/pages/webview/index?name=')
+      const viewer = page.frameLocator(`${frame('pages/webview/index')} iframe`)
+      await viewer.getByText('Vesko短剧在线客服').waitFor()
+      await shoot('official-service')
     },
   },
 ]

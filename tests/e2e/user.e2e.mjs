@@ -226,12 +226,19 @@ export const journeys = [
       await screen(page, 'pages/user/common/inviteImage')
       const invite = frame('pages/user/common/inviteImage')
       await drawn(page, `${invite} .invite__poster`)
+      await drawn(page, `${invite} .invite__qr`)
       await shoot(t, 'invite')
       const link = `${host}/#/pages/login/register?invite_code=VK8000`
+      // the poster on screen carries the code, under the words that point to it
+      const onScreen = join(root, 'screenshots', 'user-invite-card.png')
+      await page.locator(`${invite} .invite__card`).first().screenshot({ path: onScreen })
+      assert.equal(decodeQr(onScreen).code, link, 'the poster on screen has no code of the invitation link')
       const download = page.waitForEvent('download')
       await byText(page, '保存图片', invite).tap()
       const file = await (await download).path()
-      await page.locator('.van-toast').filter({ hasText: '图片已保存' }).filter({ visible: true }).first().waitFor()
+      // a browser reaches no album: it downloads the picture, and says so
+      await page.locator('.van-toast').filter({ hasText: '图片已下载' }).filter({ visible: true }).first().waitFor()
+      assert.equal(await page.locator('.van-toast').filter({ hasText: '图片已保存' }).filter({ visible: true }).count(), 0)
       const qr = decodeQr(file)
       assert.equal(qr.code, link)
       assert.ok(qr.height > qr.width, 'the saved picture is not the poster')

@@ -110,7 +110,7 @@ describe('native services call their plugins', () => {
     b.p.Media.getAlbums.mockImplementation(async () => ({ albums }))
     b.p.Media.createAlbum.mockImplementation(async () => void (albums = [{ name: ALBUM, identifier: 'album-1' }]))
     const { d } = device(b)
-    await d.saveImageToPhotosAlbum!('blob:poster', 'poster.png')
+    expect(await d.saveImageToPhotosAlbum!('blob:poster', 'poster.png')).toBe('album')
     expect(b.p.Media.createAlbum).toHaveBeenCalledWith({ name: ALBUM })
     const written = b.p.Filesystem.writeFile.mock.calls[0][0] as any
     expect(written).toMatchObject({ directory: 'CACHE', data: 'iVBORw==' })

@@ -30,9 +30,16 @@ export interface ShareToWeChat {
   imageUrl?: string
 }
 
+/**
+ * Where a saved picture went: into the album (the native shell), handed to the system share
+ * sheet (a browser that has one for files), downloaded as a file (any other browser), or
+ * nowhere because the promoter closed the sheet. A device that answers nothing saved to the album.
+ */
+export type SaveOutcome = 'album' | 'shared' | 'downloaded' | 'cancelled'
+
 export interface Device {
   setClipboardData(text: string): Promise<string>
-  saveImageToPhotosAlbum(filePath: string, fileName?: string): Promise<void>
+  saveImageToPhotosAlbum(filePath: string, fileName?: string): Promise<SaveOutcome | void>
   previewImage(urls: string[], current?: string | number): void
   chooseImage(opts: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedImage[]>
   makePhoneCall(phoneNumber: string): void
@@ -104,12 +111,30 @@ const webDevice: Device = {
     return '内容已复制'
   },
   async saveImageToPhotosAlbum(filePath, fileName) {
+    const name = fileName ?? filePath.split('/').pop()?.split('?')[0] ?? 'image'
+    // a browser cannot reach the album; where it offers the system share sheet for files, the
+    // sheet's "存储图像" can, so the picture goes there
+    const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean; share?: (d: ShareData) => Promise<void> }
+    if (typeof nav.canShare === 'function' && typeof nav.share === 'function') {
+      try {
+        const blob = await (await fetch(filePath)).blob()
+        const file = new File([blob], name, { type: blob.type || 'image/png' })
+        if (nav.canShare({ files: [file] })) {
+          await nav.share({ files: [file] })
+          return 'shared'
+        }
+      } catch (err) {
+        if ((err as DOMException)?.name === 'AbortError') return 'cancelled'
+        // refused (the tap's permission ran out while the picture was fetched): a download instead
+      }
+    }
     const a = document.createElement('a')
     a.href = filePath
-    a.download = fileName ?? filePath.split('/').pop()?.split('?')[0] ?? 'image'
+    a.download = name
     document.body.appendChild(a)
     a.click()
     a.remove()
+    return 'downloaded'
   },
   previewImage(urls, current) {
     const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))

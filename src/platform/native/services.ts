@@ -92,6 +92,7 @@ export function createNativeDevice(p: NativePlugins, opts: NativeDeviceOptions):
       } finally {
         void p.Filesystem.deleteFile({ path: written.uri }).catch(() => {})
       }
+      return 'album'
     },
     async chooseImage({ count = 1, sourceType }) {
       if (sourceType?.length === 1 && sourceType[0] === 'camera') {

@@ -183,6 +183,14 @@ describe('income records', () => {
     expect(h!.backend.last('user/linklist/price')!.fields.day).toBe('99')
   })
 
+  it('"全部平台" names the scope of the totals and offers no choice it cannot make', async () => {
+    await openCentre()
+    await h!.tap('收入记录')
+    const head = h!.screen().querySelector('.w-record__totals-head')!
+    expect(head.textContent).toContain('全部平台')
+    expect(head.querySelector('.van-icon, button, [role="button"]')).toBeNull()
+  })
+
   it('totals count a missing figure as 0, also in the compact row shown past 55 px', async () => {
     await openCentre({ 'user/linklist/price': priceAnswer([], { sumfenxiao: 12.5 }) })
     await h!.tap('收入记录')

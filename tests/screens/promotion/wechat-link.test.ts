@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { boot, FakeBackend, NEVER, NETWORK_ERROR, ok, type Harness } from '../../harness'
-import type { ShareToWeChat } from '../../../src/platform'
+import type { SaveOutcome, ShareToWeChat } from '../../../src/platform'
 
 let h: Harness | undefined
 afterEach(() => h?.destroy())
@@ -15,7 +15,7 @@ const record = {
   h5: 'http://localhost/media/h5/abc.html',
 }
 
-async function openLink(answer: unknown = ok(record), downloads: Record<string, number> = {}) {
+async function openLink(answer: unknown = ok(record), downloads: Record<string, number> = {}, saveOutcome?: SaveOutcome) {
   const saved: string[] = []
   const copied: string[] = []
   const shared: ShareToWeChat[] = []
@@ -24,7 +24,7 @@ async function openLink(answer: unknown = ok(record), downloads: Record<string, 
     storage: { token: 'tok-9' },
     backend: new FakeBackend({ 'api/app/v': answer }),
     device: {
-      saveImageToPhotosAlbum: async (_path: string, name?: string) => void saved.push(name ?? ''),
+      saveImageToPhotosAlbum: async (_path: string, name?: string) => (saved.push(name ?? ''), saveOutcome),
       setClipboardData: async (t: string) => (copied.push(t), '内容已复制'),
       shareToWeChat: async (o: ShareToWeChat) => void shared.push(o),
     },
@@ -63,6 +63,14 @@ describe('WeChat link', () => {
     expect(h!.text()).toContain('《逆袭人生》火爆上线')
     expect(h!.text()).toContain('推广名称：逆袭·微信推广')
     expect(h!.text()).toContain('创建时间：2024-05-01 10:00:00')
+  })
+
+  it('in a browser, which reaches no album, "保存图片" says the picture was downloaded', async () => {
+    const { saved } = await openLink(ok(record), { [record.background_image[0]]: 200 }, 'downloaded')
+    await h!.tap('保存图片')
+    await h!.settle()
+    expect(saved).toEqual(['p1.svg'])
+    expect(h!.toast()).toBe('图片已下载')
   })
 
   it('three posters show three dots; after swiping to the second, "保存图片" saves the second', async () => {

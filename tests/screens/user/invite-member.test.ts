@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import QRCode from 'qrcode'
 import { boot, defaultAppInfo, FakeBackend, ok, preloadScreens, type Harness } from '../../harness'
 
 // the canvas drawing is the browser's; here only what the screen hands it and does with the result
@@ -46,6 +47,17 @@ describe('invitation posters', () => {
     expect(h!.toast()).toBe('内容已复制')
   })
 
+  it('each poster on screen carries the code of the invitation link under it, with the ad title and text', async () => {
+    await openInvite()
+    const cards = [...h!.screen().querySelectorAll('.invite__card')]
+    expect(cards).toHaveLength(2)
+    const qr = await QRCode.toString('http://h.example/#/pages/login/register?invite_code=A+B&C D', { type: 'svg', margin: 2, errorCorrectionLevel: 'M' })
+    for (const card of cards) {
+      expect(decodeURIComponent(card.querySelector<HTMLImageElement>('.invite__qr')!.getAttribute('src')!.split(',')[1])).toBe(qr)
+      expect(card.querySelector('.invite__band')!.textContent).toContain('推广规范须与短剧相符长按识别二维码，加入我的团队')
+    }
+  })
+
   it('"保存图片" saves the shown poster with the link, the ad title and text, and says so', async () => {
     const saved: string[] = []
     await openInvite(undefined, { saveImageToPhotosAlbum: async (p: string, name?: string) => void saved.push(String(name)) })
@@ -54,6 +66,16 @@ describe('invitation posters', () => {
     expect(composed.calls).toEqual([{ poster: POSTERS[0], link: 'http://h.example/#/pages/login/register?invite_code=A+B&C D', title: '推广规范', text: '<p>须与短剧相符</p>' }])
     expect(saved).toEqual(['invite-1.png'])
     expect(h!.toast()).toBe('图片已保存')
+  })
+
+  it.each([
+    ['a browser that downloads it', 'downloaded', '图片已下载'],
+    ['a browser that hands it to the share sheet', 'shared', ''],
+    ['a share sheet closed without choosing', 'cancelled', ''],
+  ])('"保存图片" in %s (%s) claims no album', async (_n, outcome, words) => {
+    await openInvite(undefined, { saveImageToPhotosAlbum: async () => outcome })
+    await h!.tap('保存图片')
+    expect(h!.toast()).toBe(words)
   })
 
   it.each([
