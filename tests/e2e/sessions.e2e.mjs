@@ -221,7 +221,8 @@ export const journeys = [
       await t.openAs(token, '#/pages/user/user')
       await screen(page, 'pages/user/user')
       await page.evaluate((u) => (location.hash = '#/pages/webview/index?name=' + encodeURIComponent(JSON.stringify(u.split('&')))), data.url)
-      await screen(page, 'pages/webview/index')
+      // the frame keeps the page from ever going network-idle: wait for what it shows instead
+      await visible(page, frame('pages/webview/index')).waitFor()
       const signing = page.frameLocator(`${frame('pages/webview/index')} iframe`)
       await signing.getByText('同意并签署').tap()
       await signing.getByText('签署成功，请返回App继续提现。').waitFor()
