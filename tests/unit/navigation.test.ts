@@ -148,6 +148,34 @@ describe('the navigation stack', () => {
     expect(told).toEqual(['pages/unbuilt'])
   })
 
+  it('after renewHidden, the screens beneath are drawn anew with their query as they come back, hidden tabs at their next switch', async () => {
+    const { nav } = await open()
+    const urls: string[] = []
+    nav.onRouteChange((u) => urls.push(u))
+    await nav.switchTab('/pages/me')
+    await nav.switchTab('/pages/home')
+    await nav.navigateTo('/pages/a?id=3')
+    await nav.navigateTo('/pages/b')
+    log = []
+    nav.renewHidden()
+    expect(log).toEqual(['me:unload'])
+    await nav.navigateBack(1)
+    await nav.navigateBack(1)
+    await nav.switchTab('/pages/me')
+    expect(log).toEqual([
+      'me:unload',
+      'b:unload', 'a:unload', 'a:load{"id":"3"}', 'a:show',
+      'a:unload', 'home:unload', 'home:load', 'home:show',
+      'home:hide', 'me:load', 'me:show',
+    ])
+    expect(urls.slice(-3)).toEqual(['/pages/a?id=3', '/pages/home', '/pages/me'])
+    expect(rendered().sort()).toEqual(['home', 'me'])
+    // drawn anew once: a later return keeps what is there
+    log = []
+    await nav.switchTab('/pages/home')
+    expect(log).toEqual(['me:hide', 'home:show'])
+  })
+
   it('back by more than the stack holds stops at the bottom screen', async () => {
     const { nav } = await open()
     await nav.navigateTo('/pages/a')
