@@ -203,12 +203,19 @@ export const journeys = [
       assert.equal((await notice.locator('.van-dialog__message').textContent()).trim(), '请先登录')
       await page.waitForTimeout(300)
       await shoot(t, 'lost-login')
+      // put off, it comes again with the next screen's lists instead of leaving them failed
+      await notice.locator('.van-dialog__cancel').tap()
+      await visible(page, `${frame('pages/install/common/accountManagement')} .page-header__back`).tap()
+      await visible(page, frame('pages/index/index')).waitFor()
+      await notice.waitFor({ timeout: 8000 })
+      assert.equal((await notice.locator('.van-dialog__message').textContent()).trim(), '请先登录')
       await notice.locator('.van-dialog__confirm').tap()
       await t.waitHash('#/pages/login/index')
       // logged in again, the promoter is back where the notice came
       await passwordLogin(page, SECOND)
-      await t.waitHash('#/pages/install/common/accountManagement')
-      await screen(page, 'pages/install/common/accountManagement')
+      await t.waitHash('#/pages/index/index')
+      await screen(page, 'pages/index/index')
+      assert.equal(await page.locator('.van-dialog').filter({ visible: true }).count(), 0)
     },
   },
   {

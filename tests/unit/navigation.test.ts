@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { bootApp, hideLoading, onHide, onLoad, onReachBottom, onShow, onUnload, showLoading, type AppConfig, type BootedApp, type PageRow } from '../../src/platform'
+import { bootApp, hideLoading, onHide, onLoad, onReachBottom, onShow, onUnload, showLoading, showModal, warmLazyParts, type AppConfig, type BootedApp, type PageRow } from '../../src/platform'
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
+import { closeDialog } from 'vant'
 
 let log: string[] = []
 
@@ -272,5 +273,29 @@ describe("the shell's loading indicator", () => {
     await nextTick()
     expect(Number(document.querySelector<HTMLElement>('.app-loading')!.style.zIndex)).toBeGreaterThan(before)
     hideLoading()
+  })
+})
+
+describe('the modal dialog', () => {
+  it('answers the button pressed, and the back gesture (which closes it without one) as cancel', async () => {
+    await warmLazyParts()
+    const opened = async (content: string) => {
+      const answer = showModal({ title: '提示', content })
+      for (let i = 0; i < 20; i++) {
+        const el = [...document.querySelectorAll<HTMLElement>('.van-dialog__message')].find((e) => e.textContent === content)
+        if (el) break
+        await new Promise((r) => setTimeout(r, 10))
+      }
+      return { answer }
+    }
+    const pressed = (await opened('请先登录')).answer
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await pressed).toEqual({ confirm: true, cancel: false })
+    const backed = (await opened('登录已过期')).answer
+    const answer = await Promise.race([backed.then(() => 'early'), new Promise((r) => setTimeout(() => r('waiting'), 30))])
+    expect(answer).toBe('waiting')
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await backed).toEqual({ confirm: false, cancel: true })
+    closeDialog()
   })
 })
