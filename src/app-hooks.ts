@@ -4,15 +4,19 @@ import type { Pinia } from 'pinia'
 import { dev, getStorageSync, redirectTo, removeStorageSync, setStorageSync, type LaunchOptions } from './platform'
 import { useUserStore } from './store/modules/user'
 
-/** The route memory for a screen path, or null to leave it as it is. */
-export function routeMemoryFor(path: string): string | null {
+/**
+ * The route memory for a screen's address, or null to leave it as it is. The query stays with
+ * the path: a detail without its id, or an agreement without its type, is an empty screen.
+ */
+export function routeMemoryFor(url: string): string | null {
+  const path = url.split('?')[0]
   if (path === '/pages/login/index' || path === '/pages/login/register') return null
   if (path === '/pages/install/install') return '/pages/index/index'
-  return path
+  return url
 }
 
-export function rememberRoute(path: string): void {
-  const value = routeMemoryFor(path)
+export function rememberRoute(url: string): void {
+  const value = routeMemoryFor(url)
   if (value !== null) setStorageSync('routePath', value)
 }
 

@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import type { Pinia } from 'pinia'
-import { bootApp, dev, showToast, warmLazyParts, whenIdle, type Foreground } from './platform'
+import { bootApp, buildUrl, dev, showToast, warmLazyParts, whenIdle, type Foreground, type LaunchOptions } from './platform'
 import { appConfig } from './pages'
 import { pinia as appPinia } from './store'
 import { createAppHooks, rememberRoute } from './app-hooks'
@@ -54,6 +54,26 @@ export function launchHref(href: string): string {
   return u.toString()
 }
 
+/**
+ * A launch argument that has been acted on leaves the address, so that a reload does not act
+ * on it again: the invitation would open the registration once more after registering, and a
+ * channel link would log in again with a signature that has since grown old. The
+ * registration keeps its code in its own screen address.
+ */
+export function withoutLaunchArguments(href: string, launch: LaunchOptions): string {
+  const u = new URL(href)
+  const q = launch.query
+  const keys = q.channel && q.third_uid && !q.invite_code ? [...u.searchParams.keys()] : ['invite_code']
+  for (const k of keys) u.searchParams.delete(k)
+  return u.pathname + u.search + u.hash
+}
+
+function forgetLaunchArguments(launch: LaunchOptions) {
+  if (!location.search) return
+  const next = withoutLaunchArguments(location.href, launch)
+  if (next !== location.pathname + location.search + location.hash) history.replaceState(history.state, '', next)
+}
+
 export async function start(opts: StartOptions = {}) {
   const pinia = opts.pinia ?? appPinia
   swallowRefusals()
@@ -69,13 +89,14 @@ export async function start(opts: StartOptions = {}) {
     beforeLaunch: (nav) => {
       current = () => {
         const top = nav.current.value
-        return top ? '/' + top.ctx.row.path : undefined
+        return top ? buildUrl(top.ctx.row.path, top.ctx.query) : undefined
       }
       nav.onRouteChange(rememberRoute)
       // a tap that leads to a screen this build lacks says so instead of doing nothing
       nav.onUnavailable = () => showToast({ title: '该功能暂未开放，敬请期待' })
     },
   })
+  if (opts.history ?? true) forgetLaunchArguments(booted.launch)
   // the splash stays until the entry screen has been drawn
   requestAnimationFrame(() => dev.closeSplashscreen())
   // the dialog the first refusal shows should not wait on the network

@@ -231,6 +231,15 @@ const TERMS = [
   '乙方不得以作弊、虚假流量等方式获取收益，否则平台有权扣除相应收益并终止合作。',
 ]
 
+// The signature is sent without leaving the page, and its answer replaces the page's content
+// in place. A form post would add an entry to the web view's history, and the phone's back
+// gesture would then open the spent ticket again ("签署链接已失效") instead of closing the
+// viewer. Without scripts the form still posts as it is.
+const SIGN_IN_PLACE = `<script>(function(){var f=document.querySelector('form');f.addEventListener('submit',function(e){e.preventDefault();var b=f.querySelector('button');b.disabled=true;` +
+  `fetch(f.action,{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded;'},body:new URLSearchParams(new FormData(f)).toString()})` +
+  `.then(function(r){return r.text()}).then(function(html){var d=new DOMParser().parseFromString(html,'text/html');document.title=d.title;document.body.replaceWith(d.body)})` +
+  `.catch(function(){b.disabled=false})})})()</script>`
+
 function ticketUser(db: DB, ticket: string, now: number): UserRow | undefined {
   if (!/^[0-9a-f]{48}$/.test(ticket)) return undefined
   const row = db.prepare(`SELECT user_id FROM wallet_sign_tickets WHERE hash = ? AND expires_at >= ?`).get(sha256(ticket), now) as { user_id: number } | undefined
@@ -250,7 +259,7 @@ export function walletPages(app: VeskoServer, now: () => number): void {
     const at = signedAt(db, u.id)
     if (at) return page(reply, title, `${terms}<p class="done">您已于${escapeHtml(dateTimeText(at))}签署本协议，请返回App继续提现。</p>`)
     const who = u.idname ? `<p>签署人：${escapeHtml(u.idname)}</p>` : ''
-    return page(reply, title, `${terms}${who}<form method="post" action="/sign/agreement"><input type="hidden" name="ticket" value="${escapeHtml(ticket)}"><button type="submit">同意并签署</button></form>`)
+    return page(reply, title, `${terms}${who}<form method="post" action="/sign/agreement"><input type="hidden" name="ticket" value="${escapeHtml(ticket)}"><button type="submit">同意并签署</button></form>${SIGN_IN_PLACE}`)
   })
 
   app.post('/sign/agreement', (req, reply) => {

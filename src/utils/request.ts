@@ -80,6 +80,23 @@ export function createRequestClient() {
     }
   }
 
+  // one notice for the lost login, however many requests in flight learn of it
+  let lostLoginShown = false
+
+  /**
+   * A login lost in a run that began logged in (an expired token, an account switched to
+   * with a token the server no longer takes). Left silent, every list of the screen would
+   * stay failed with nothing to say why; the promoter is told and offered the login screen.
+   */
+  function noticeLostLogin(message: string) {
+    if (lostLoginShown) return
+    lostLoginShown = true
+    void showModal({ title: '提示', content: message || '请先登录', confirmText: '去登录', cancelText: '取消' }).then((r) => {
+      lostLoginShown = false
+      if (r.confirm) reLaunch('/pages/login/index').catch(() => {})
+    })
+  }
+
   function settle() {
     hideLoading()
     inFlight -= 1
@@ -103,7 +120,9 @@ export function createRequestClient() {
         })
         return null
       }
-      if (!isSet(startupToken) && !quiet) reLaunch('/pages/login/index').catch(() => {})
+      if (!isSet(startupToken)) {
+        if (!quiet) reLaunch('/pages/login/index').catch(() => {})
+      } else noticeLostLogin(String(env.msg ?? ''))
       removeStorageSync('token')
       return null
     }

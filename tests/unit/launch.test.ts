@@ -4,7 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(async () => {}) }))
 vi.mock('../../src/platform', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
-import { useDevice } from '../../src/platform'
+import { readLaunchOptions, useDevice } from '../../src/platform'
+import { withoutLaunchArguments } from '../../src/main'
 import { createAppHooks, rememberRoute, routeMemoryFor } from '../../src/app-hooks'
 import { useUserStore } from '../../src/store/modules/user'
 
@@ -39,6 +40,10 @@ describe('route memory', () => {
     ['/pages/login/register', null],
     ['/pages/install/install', '/pages/index/index'],
     ['/pages/user/wallet', '/pages/user/wallet'],
+    ['/pages/index/detail?id=5', '/pages/index/detail?id=5'],
+    ['/pages/install/common/aboutdetail/detail?type=2', '/pages/install/common/aboutdetail/detail?type=2'],
+    ['/pages/login/register?invite_code=VK8000', null],
+    ['/pages/install/install?from=user', '/pages/index/index'],
   ])('%s stores %j', (path, want) => {
     expect(routeMemoryFor(path)).toBe(want)
   })
@@ -85,8 +90,20 @@ describe('launch', () => {
   it('remembers the screen the app opened on, but never the login screen', () => {
     setup({ routePath: '/pages/user/wallet' }, '/pages/login/index').hooks.onLaunch({ path: '', query: {} })
     expect(stored('routePath')).toBe('/pages/user/wallet')
-    setup({}, '/pages/index/detail').hooks.onLaunch({ path: '', query: {} })
-    expect(stored('routePath')).toBe('/pages/index/detail')
+    setup({}, '/pages/index/detail?id=5').hooks.onLaunch({ path: '', query: {} })
+    expect(stored('routePath')).toBe('/pages/index/detail?id=5')
+  })
+})
+
+describe('launch arguments acted on leave the address', () => {
+  it.each([
+    ['an invite code, the screen address kept', 'http://h/?invite_code=VK9000#/pages/login/register?invite_code=VK9000', '/#/pages/login/register?invite_code=VK9000'],
+    ['an invite code beside other keys', 'http://h/app/?a=1&invite_code=VK9000&b=2#/pages/index/index', '/app/?a=1&b=2#/pages/index/index'],
+    ['a channel login and everything that travelled with it', 'http://h/?channel=p&third_uid=u&ts=1&sign=s#/pages/index/index', '/#/pages/index/index'],
+    ['a channel without third_uid, not acted on', 'http://h/?channel=p#/pages/index/index', '/?channel=p#/pages/index/index'],
+    ['nothing to act on', 'http://h/?x=1#/pages/index/index', '/?x=1#/pages/index/index'],
+  ])('%s', (_n, href, want) => {
+    expect(withoutLaunchArguments(href, readLaunchOptions(href))).toBe(want)
   })
 })
 

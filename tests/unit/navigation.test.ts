@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { bootApp, hideLoading, onHide, onLoad, onReachBottom, onShow, onUnload, showLoading, type AppConfig, type BootedApp, type PageRow } from '../../src/platform'
+import { bootApp, hideLoading, onHide, onLoad, onReachBottom, onShow, onUnload, showLoading, showModal, warmLazyParts, type AppConfig, type BootedApp, type PageRow } from '../../src/platform'
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
+import { closeDialog } from 'vant'
 
 let log: string[] = []
 
@@ -148,6 +149,34 @@ describe('the navigation stack', () => {
     expect(told).toEqual(['pages/unbuilt'])
   })
 
+  it('after renewHidden, the screens beneath are drawn anew with their query as they come back, hidden tabs at their next switch', async () => {
+    const { nav } = await open()
+    const urls: string[] = []
+    nav.onRouteChange((u) => urls.push(u))
+    await nav.switchTab('/pages/me')
+    await nav.switchTab('/pages/home')
+    await nav.navigateTo('/pages/a?id=3')
+    await nav.navigateTo('/pages/b')
+    log = []
+    nav.renewHidden()
+    expect(log).toEqual(['me:unload'])
+    await nav.navigateBack(1)
+    await nav.navigateBack(1)
+    await nav.switchTab('/pages/me')
+    expect(log).toEqual([
+      'me:unload',
+      'b:unload', 'a:unload', 'a:load{"id":"3"}', 'a:show',
+      'a:unload', 'home:unload', 'home:load', 'home:show',
+      'home:hide', 'me:load', 'me:show',
+    ])
+    expect(urls.slice(-3)).toEqual(['/pages/a?id=3', '/pages/home', '/pages/me'])
+    expect(rendered().sort()).toEqual(['home', 'me'])
+    // drawn anew once: a later return keeps what is there
+    log = []
+    await nav.switchTab('/pages/home')
+    expect(log).toEqual(['me:hide', 'home:show'])
+  })
+
   it('back by more than the stack holds stops at the bottom screen', async () => {
     const { nav } = await open()
     await nav.navigateTo('/pages/a')
@@ -244,5 +273,29 @@ describe("the shell's loading indicator", () => {
     await nextTick()
     expect(Number(document.querySelector<HTMLElement>('.app-loading')!.style.zIndex)).toBeGreaterThan(before)
     hideLoading()
+  })
+})
+
+describe('the modal dialog', () => {
+  it('answers the button pressed, and the back gesture (which closes it without one) as cancel', async () => {
+    await warmLazyParts()
+    const opened = async (content: string) => {
+      const answer = showModal({ title: '提示', content })
+      for (let i = 0; i < 20; i++) {
+        const el = [...document.querySelectorAll<HTMLElement>('.van-dialog__message')].find((e) => e.textContent === content)
+        if (el) break
+        await new Promise((r) => setTimeout(r, 10))
+      }
+      return { answer }
+    }
+    const pressed = (await opened('请先登录')).answer
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await pressed).toEqual({ confirm: true, cancel: false })
+    const backed = (await opened('登录已过期')).answer
+    const answer = await Promise.race([backed.then(() => 'early'), new Promise((r) => setTimeout(() => r('waiting'), 30))])
+    expect(answer).toBe('waiting')
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await backed).toEqual({ confirm: false, cancel: true })
+    closeDialog()
   })
 })

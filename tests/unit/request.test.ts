@@ -114,7 +114,6 @@ describe('the answer envelope', () => {
 
   it.each([
     ['a run without a start-up token relaunches to the login screen', {}, 'user/x', true],
-    ['a run with a start-up token stays on the screen', { token: 't' }, 'user/x', false],
     ['a no-loading path never relaunches', {}, 'api/article/lists', false],
   ])('status 400: %s and removes the token', async (_n, storage, url, relaunch) => {
     run(storage)
@@ -124,6 +123,22 @@ describe('the answer envelope', () => {
     expect(localStorage.getItem('token')).toBeNull()
     expect(platform.showModal).not.toHaveBeenCalled()
     if (relaunch) expect(platform.reLaunch).toHaveBeenCalledWith('/pages/login/index')
+    else expect(platform.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['"去登录" relaunches to the login screen', true],
+    ['"取消" stays on the screen', false],
+  ])('status 400 in a run with a start-up token says so once for the requests in flight; %s', async (_n, confirm) => {
+    run({ token: 't' })
+    platform.showModal.mockImplementationOnce(async () => ({ confirm, cancel: !confirm }))
+    for (const path of ['user/x', 'api/video/index', 'user/y']) backend.on(path, { code: 401, status: 400, msg: '请先登录' })
+    const both = [outcome(request({ url: 'user/x' })), outcome(request({ url: 'api/video/index' })), outcome(request({ url: 'user/y' }))]
+    expect(await Promise.all(both)).toEqual(['refused', 'refused', 'refused'])
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(platform.showModal).toHaveBeenCalledTimes(1)
+    expect(platform.showModal).toHaveBeenCalledWith({ title: '提示', content: '请先登录', confirmText: '去登录', cancelText: '取消' })
+    if (confirm) expect(platform.reLaunch).toHaveBeenCalledWith('/pages/login/index')
     else expect(platform.reLaunch).not.toHaveBeenCalled()
   })
 

@@ -104,9 +104,13 @@ describe('login', () => {
   ])('%s', async (_n, form, path) => {
     backend.on('user/login', ok({ token: 'T1' })).on('user/login/index2', ok({ token: 'T2' }))
     const store = useUserStore()
+    store.SET_USERINFO({ id: 7, mobile: '13900139000', setpassword: 1 })
     await store.login({ userInfo: form })
-    expect(backend.requests.map((r) => r.path)).toEqual([path])
     const token = path === 'user/login' ? 'T1' : 'T2'
+    // then the new account's user info, with its token: the previous account's is not kept
+    expect(backend.requests.map((r) => r.path)).toEqual([path, 'user/index/info'])
+    expect(backend.requests[1].headers.token).toBe(token)
+    expect(store.userInfo.mobile).not.toBe('13900139000')
     expect(store.token).toBe(token)
     expect(stored('token')).toBe(token)
     expect(stored('channel')).toBe((form as { channel?: string }).channel ?? '')

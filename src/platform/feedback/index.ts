@@ -85,9 +85,10 @@ export interface ModalResult {
 
 /** Resolves with the button pressed; never rejects. */
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  let onBack: (() => void) | undefined
   try {
     const { showDialog } = await loadDialog()
-    await showDialog({
+    const pressed = showDialog({
       title: opts.title,
       message: opts.content ?? '',
       showCancelButton: opts.showCancel ?? true,
@@ -96,8 +97,17 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
       confirmButtonColor: opts.confirmColor,
       className: 'app-modal',
     })
+    // the back gesture closes the dialog without pressing a button, and the dialog then never
+    // answers: it counts as cancel, so that whoever waits on the dialog is not left waiting
+    const back = new Promise<never>((_, reject) => {
+      onBack = () => reject(new Error('closed by going back'))
+      window.addEventListener('popstate', onBack)
+    })
+    await Promise.race([pressed, back])
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
+  } finally {
+    if (onBack) window.removeEventListener('popstate', onBack)
   }
 }

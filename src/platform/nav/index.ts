@@ -29,6 +29,8 @@ export const redirectTo = (url: string) => useNavigator().redirectTo(url)
 export const reLaunch = (url: string) => useNavigator().reLaunch(url)
 export const switchTab = (url: string) => useNavigator().switchTab(url)
 export const navigateBack = (delta = 1) => useNavigator().navigateBack(delta)
+/** the screens under the top one are drawn anew when they next show (another account is logged in) */
+export const renewHiddenPages = () => nav?.renewHidden()
 export const getCurrentPages = (): PageContext[] => (nav ? nav.getCurrentPages() : [])
 
 export function currentPage(): PageContext | undefined {

@@ -15,7 +15,8 @@ export interface LivePage {
 
 export class NavError extends Error {}
 
-type RouteListener = (path: string) => void
+/** told the address of every screen that comes on top, query included: "/pages/index/detail?id=5" */
+type RouteListener = (url: string) => void
 
 const HISTORY_MARK = 'vesko-nav'
 
@@ -33,6 +34,8 @@ export class Navigator {
   private queue: Promise<unknown> = Promise.resolve()
   private nextId = 1
   private useHistory = false
+  /** screens to be drawn anew when they next come on top */
+  private stale = new WeakSet<LivePage>()
   /** told when a move names a registered screen that this build does not have */
   onUnavailable: ((path: string) => void) | null = null
 
@@ -103,6 +106,10 @@ export class Navigator {
       const top = this.current.value
       if (top?.ctx.row.path === row.path && this.stack.length === 1) return
       let page = this.tabs.get(row.path)
+      if (page && this.stale.has(page)) {
+        this.unload(page)
+        page = undefined
+      }
       const fresh = !page
       if (!page) {
         page = await this.create(row, {})
@@ -121,13 +128,29 @@ export class Navigator {
       if (this.stack.length <= 1) throw new NavError('navigateBack:fail cannot navigate back at first page')
       const n = Math.max(1, Math.min(Math.floor(delta) || 1, this.stack.length - 1))
       for (let i = 0; i < n; i++) this.leave(this.stack.pop()!)
-      await this.enter(this.current.value!, false)
+      const below = this.current.value!
+      const renewed = this.stale.has(below)
+      await this.enter(renewed ? await this.redraw(below) : below, renewed)
       this.syncHistory('replace')
     })
   }
 
   getCurrentPages(): PageContext[] {
     return this.stack.map((p) => p.ctx)
+  }
+
+  /**
+   * Every screen but the top one is drawn anew when it next comes on top: what they show
+   * belongs to an account that is no longer the one logged in. Hidden tabs go at once.
+   */
+  renewHidden(): void {
+    const top = this.current.value
+    for (const [path, p] of [...this.tabs]) {
+      if (p === top || this.stack.includes(p)) continue
+      this.tabs.delete(path)
+      this.unload(p)
+    }
+    for (const p of this.stack) if (p !== top) this.stale.add(p)
   }
 
   // ---- the address bar ------------------------------------------------------------
@@ -157,7 +180,11 @@ export class Navigator {
     // a new address typed or followed by hand
     const url = hashUrl(location.hash)
     if (!url || !this.isOpenable(url)) {
-      this.switchTab('/' + this.config.entry).catch(() => this.syncHistory('replace'))
+      // the home is shown, and the bar says so, also when the home was on top already
+      this.switchTab('/' + this.config.entry).then(
+        () => this.syncHistory('replace'),
+        () => this.syncHistory('replace'),
+      )
       return
     }
     const row = this.row(parseUrl(url).path)!
@@ -207,6 +234,15 @@ export class Navigator {
     return { ctx: new PageContext(this.nextId++, row, query), component: await this.load(row) }
   }
 
+  /** the same screen with the same query, drawn anew in the old one's place */
+  private async redraw(old: LivePage): Promise<LivePage> {
+    const page = await this.create(old.ctx.row, { ...old.ctx.query })
+    this.stack[this.stack.indexOf(old)] = page
+    if (old.ctx.row.tab) this.tabs.set(old.ctx.row.path, page)
+    this.unload(old)
+    return page
+  }
+
   private async enter(page: LivePage, fresh: boolean) {
     await nextTick()
     if (fresh && !page.ctx.loaded) {
@@ -214,8 +250,8 @@ export class Navigator {
       page.ctx.fire('load', { ...page.ctx.query })
     }
     page.ctx.fire('show')
-    const path = '/' + page.ctx.row.path
-    for (const fn of [...this.listeners]) fn(path)
+    const url = buildUrl(page.ctx.row.path, page.ctx.query)
+    for (const fn of [...this.listeners]) fn(url)
     this.prefetchNext(page.ctx.row)
   }
 

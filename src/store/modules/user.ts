@@ -86,6 +86,22 @@ export const useUserStore = defineStore('user', {
       this.userInfo = record
     },
 
+    /**
+     * Another account is logged in from now on (a login, a registration, an account switch):
+     * its token is stored, and nothing of the previous account's user info is kept for the
+     * screens to show (the set-password prompt included) until its own arrives.
+     */
+    beginSession(token: string) {
+      this.SET_TOKEN(token)
+      setStorageSync('token', token)
+      this.SET_USERINFO({})
+    },
+
+    /** the new account's user info, asked for once the screens it opens on are there */
+    refreshSession() {
+      void this.getUesrInfo().catch(() => {})
+    },
+
     async wgtUrlupload(): Promise<boolean> {
       dev.lockOrientation('portrait-primary')
       const { version } = await dev.getAppProperty()
@@ -97,10 +113,9 @@ export const useUserStore = defineStore('user', {
       const form = payload?.userInfo ?? {}
       setStorageSync('channel', form.channel ?? '')
       const res = form.login_type === 2 ? await loginCall(form) : await loginPass(form)
-      const token = res.data?.token ?? ''
-      this.SET_TOKEN(token)
-      setStorageSync('token', token)
+      this.beginSession(res.data?.token ?? '')
       await reLaunch(loginTarget(getStorageSync('routePath'))).catch(() => reLaunch('/pages/index/index'))
+      this.refreshSession()
     },
 
     async getAPPInfo(_ignored?: unknown): Promise<void> {

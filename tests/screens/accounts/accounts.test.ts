@@ -75,7 +75,8 @@ describe('account management', () => {
     expect(h!.storage('token')).toBe('tb')
     expect(current()).toEqual(['13900139000'])
     expect(h!.toast()).toBe('切换成功')
-    expect(h!.backend.requests).toHaveLength(fetched)
+    // the new account's user info, so that nothing of the previous one stays on screen
+    expect(h!.backend.requests.slice(fetched).map((r) => [r.path, r.headers.token])).toEqual([['user/index/info', 'tb']])
     await h!.tap('添加账号')
     expect(h!.backend.last('api/app/index')?.headers.token).toBe('tb')
   })
@@ -97,8 +98,11 @@ describe('account management', () => {
   it('only other accounts slide to "删除"; confirming drops the entry from the stored list', async () => {
     await openList([A, B, C])
     expect(await Promise.all([A, B, C].map((a) => slidesOpen(a.mobile)))).toEqual([false, true, true])
+    // the current account's row holds no "删除" at all: nothing to focus, nothing to click
     const deletes = [...h!.screen().querySelectorAll<HTMLElement>('.accounts__delete')]
-    await h!.tap(deletes[1])
+    expect(deletes).toHaveLength(2)
+    expect(rows()[0].closest('.accounts__row')?.querySelector('.accounts__delete')).toBeNull()
+    await h!.tap(deletes[0])
     expect(h!.dialog()).toEqual({ title: '提示', message: '确定删除该账号吗？' })
     await h!.confirmDialog()
     expect(h!.storage('accountManagement')).toEqual([A, C])
@@ -107,7 +111,7 @@ describe('account management', () => {
 
   it('cancelling the deletion keeps the list', async () => {
     await openList([A, B])
-    await h!.tap(h!.screen().querySelectorAll<HTMLElement>('.accounts__delete')[1])
+    await h!.tap(h!.screen().querySelectorAll<HTMLElement>('.accounts__delete')[0])
     document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
     await h!.settle()
     expect(h!.storage('accountManagement')).toEqual([A, B])

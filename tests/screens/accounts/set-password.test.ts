@@ -113,4 +113,42 @@ describe('set-password prompt', () => {
     await h!.settle(5000)
     expect(shown()).toBe(false)
   })
+
+  it("a password set in one host's prompt answers the other host's too", async () => {
+    await withPrompt({ userInfo: { setpassword: 0 } })
+    const other = mount(WPassword, { global: { plugins: [h!.pinia] }, attachTo: h!.screen() })
+    await h!.settle(1000)
+    const overlays = () => [...document.querySelectorAll<HTMLElement>('.w-password')].filter((o) => o.style.display !== 'none')
+    expect(overlays()).toHaveLength(2)
+    const first = document.querySelectorAll<HTMLInputElement>('.w-password [placeholder="请输入"]')[0]
+    first.value = 'mypass123'
+    first.dispatchEvent(new Event('input', { bubbles: true }))
+    await h!.tap(document.querySelectorAll<HTMLElement>('.w-password__confirm')[0])
+    expect(h!.toast()).toBe('密码设置成功')
+    expect(h!.store.userInfo.setpassword).toBe(1)
+    expect(overlays()).toHaveLength(0)
+    other.unmount()
+  })
+})
+
+describe('after a registration', () => {
+  it("the home asks by itself: the new account's user info is fetched, not left to a return to the foreground", async () => {
+    h = await boot({
+      url: '/pages/login/register?invite_code=VK8000',
+      backend: new FakeBackend({
+        'index/login/getCodev': ok(null, 1, '验证码已发送'),
+        'user/login/reg': ok({ token: 'new-token' }),
+        'user/index/info': ok({ id: 9, mobile: '13600136000', setpassword: 0 }),
+      }),
+    })
+    await h.type('请输入手机号', '13600136000')
+    await h.type('请输入验证码', '246810')
+    await h.type('请输入账户昵称', '新人')
+    await h.tap(document.querySelector<HTMLElement>('.agreement-line .van-checkbox')!)
+    await h.tap('立即注册')
+    expect(h.top()).toBe('pages/index/index')
+    expect(h.backend.last('user/index/info')?.headers.token).toBe('new-token')
+    await h.settle(1500)
+    expect(shown()).toBe(true)
+  })
 })
