@@ -249,17 +249,28 @@ async function multipartElsewhere(mb = 50) {
       s.write(`POST /api/app/index HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: ${mb * 1024 * 1024}\r\n\r\n`)
       const chunk = Buffer.alloc(64 * 1024, 0x61)
       while (sent < mb * 1024 * 1024 && !s.destroyed) {
-        if (!s.write(chunk)) await new Promise((r) => { s.once('drain', r); s.once('close', r) })
+        const flowing = s.write(chunk)
         sent += chunk.length
+        // a server that stopped reading leaves the write hanging: that is the answer too
+        if (!flowing && !(await new Promise((r) => {
+          const t = setTimeout(() => r(false), 3000)
+          s.once('drain', () => { clearTimeout(t); r(true) })
+          s.once('close', () => { clearTimeout(t); r(false) })
+        }))) break
       }
-      s.end()
+      if (!s.destroyed) s.end()
     })
     s.on('data', (d) => { answered += d })
     s.on('error', () => {})
-    s.on('close', () => resolve(answered.split('\r\n')[0] || 'no answer'))
+    s.on('close', () => {
+      const body = answered.slice(answered.indexOf('\r\n\r\n') + 4)
+      resolve(answered ? `${answered.split('\r\n')[0]} ${body.slice(0, 80)}` : 'no answer')
+    })
+    setTimeout(() => s.destroy(), 10_000).unref()
   })
   const readMb = sent / 1024 / 1024
-  row(`${mb} MB multipart body to api/app/index`, `${readMb.toFixed(1)} MB taken in ${Math.round(performance.now() - t0)} ms; answer: ${outcome}`, readMb <= 4)
+  // what the client could push counts the loopback socket buffers too, a few MB
+  row(`${mb} MB multipart body to api/app/index`, `the client could push ${readMb.toFixed(1)} MB (socket buffers included) in ${Math.round(performance.now() - t0)} ms; answer: ${outcome}`, readMb <= 8)
 }
 
 // ---- the run ----------------------------------------------------------------------------

@@ -114,7 +114,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
 
   const closeAfter = (req: FastifyRequest, reply: FastifyReply) => {
     reply.header('connection', 'close')
-    reply.raw.once('finish', () => req.raw.destroy())
+    reply.raw.once('finish', () => {
+      // stop reading, let the answer reach the client, then let go of the socket
+      const socket = req.raw.socket
+      socket.pause()
+      socket.end()
+      setTimeout(() => socket.destroy(), 2000).unref()
+    })
   }
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof BodyRefusal) closeAfter(req, reply)
