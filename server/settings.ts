@@ -113,7 +113,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: num(env.PORT),
     dbPath: env.DB_PATH || undefined,
     sms: { fixedCode: env.SMS_FIXED_CODE || undefined },
-    demo: { password: env.DEMO_PASSWORD || undefined, simulateTraffic: env.SIMULATE_TRAFFIC ? env.SIMULATE_TRAFFIC === '1' : undefined },
+    demo: {
+      password: env.DEMO_PASSWORD || undefined,
+      simulateTraffic: env.SIMULATE_TRAFFIC ? env.SIMULATE_TRAFFIC === '1' : undefined,
+      simulateEverySeconds: num(env.SIMULATE_EVERY_SECONDS),
+    },
     latestVersion: env.LATEST_VERSION || undefined,
     faults: { delayMs: num(env.FAULT_DELAY_MS), refuseRate: num(env.FAULT_REFUSE_RATE), dropRate: num(env.FAULT_DROP_RATE) },
     hosting: { secretKey: env.HOSTING_SECRET_KEY || undefined },

@@ -34,7 +34,7 @@ export function startDemoSimulator(db: DB, settings: Settings, now: () => number
     } catch (err) {
       console.error('[错误] 演示流量模拟失败:', err)
     }
-  }, Math.max(1, everySeconds) * 1000)
+  }, Math.max(0.2, everySeconds) * 1000)
   timer.unref()
   return () => clearInterval(timer)
 }
