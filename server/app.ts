@@ -76,7 +76,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
   const deliver = options.onSms ?? ((mobile: string, code: string) => {
     console.log(`[短信] ${mobile} 的验证码：${code}（${Math.round(settings.sms.validSeconds / 60)}分钟内有效）`)
   })
-  // Our own logging below writes method, path and outcome only: queries and bodies may hold passwords or codes.
+  // Our own logging below writes method, route and outcome only: queries and bodies may hold passwords or
+  // codes, and a picture's path is its only protection.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false, ...serverOptions(settings.http) }) as unknown as VeskoServer
   app.decorate('db', db)
   app.decorate('settings', settings)
