@@ -264,7 +264,8 @@ async function multipartElsewhere(mb = 50) {
     s.on('error', () => {})
     s.on('close', () => {
       const body = answered.slice(answered.indexOf('\r\n\r\n') + 4)
-      resolve(answered ? `${answered.split('\r\n')[0]} ${body.slice(0, 80)}` : 'no answer')
+      // the server closes without reading the rest: the answer may be overtaken by the reset
+      resolve(answered ? `${answered.split('\r\n')[0]} ${body.slice(0, 80)}` : 'connection closed (the refusal overtaken by the reset)')
     })
     setTimeout(() => s.destroy(), 10_000).unref()
   })
