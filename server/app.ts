@@ -5,12 +5,13 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Ctx, Route, Services } from './context.ts'
 import { openDatabase, type DB } from './db.ts'
-import { loginRequired, refusal, Refusal, type Envelope } from './envelope.ts'
+import { BodyRefusal, loginRequired, refusal, Refusal, type Envelope } from './envelope.ts'
 import { installLimits } from './limits.ts'
+import { installDeadlines, serverOptions } from './connections.ts'
 import { mediaRoutes } from './media-routes.ts'
 import { routes } from './routes/index.ts'
-import { walletPages } from './routes/wallet.ts'
-import { supportMedia } from './routes/support.ts'
+import { claimStoredIdentities, walletPages } from './routes/wallet.ts'
+import { scheduleUploadSweep, supportMedia, UPLOAD_ROUTE } from './routes/support.ts'
 import { seed } from './seed.ts'
 import { captchaService } from './services/captcha.ts'
 import { captchaRevealRoute } from './routes/captcha.ts'
@@ -51,6 +52,11 @@ declare module 'fastify' {
   interface FastifyContextConfig { api?: boolean }
 }
 
+const BODY_LIMIT = 1024 * 1024
+
+/** The route a request reached, as the route table names it: never the path, which may carry a picture's key. */
+const routeName = (req: FastifyRequest) => req.routeOptions.url ?? '(no route)'
+
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
 function parseForm(body: string): Fields {
@@ -68,25 +74,30 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
   const now = options.now ?? Date.now
   const random = options.random ?? Math.random
   const db = openDatabase(dbPath)
+  // a database from before numbers were kept masked still has them whole: they claim their
+  // accounts before the seed masks them
+  claimStoredIdentities(db, settings)
   seed(db, settings, now())
   resealRetired(db, settings.hosting.secretKey)
 
   const deliver = options.onSms ?? ((mobile: string, code: string) => {
     console.log(`[短信] ${mobile} 的验证码：${code}（${Math.round(settings.sms.validSeconds / 60)}分钟内有效）`)
   })
-  // Our own logging below writes method, path and outcome only: queries and bodies may hold passwords or codes.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false }) as unknown as VeskoServer
+  // Our own logging below writes method, route and outcome only: queries and bodies may hold passwords or
+  // codes, and a picture's path is its only protection.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false, ...serverOptions(settings.http) }) as unknown as VeskoServer
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('faults', faults)
   app.decorate('routeTable', routes)
   app.addHook('onClose', async () => { db.close() })
+  installDeadlines(app, settings.http, (req) => req.routeOptions.url === UPLOAD_ROUTE)
 
   const { guard, routeLimit } = await installLimits(app, settings)
   const services: Services = {
     sms: smsService(db, settings, now, deliver),
     captcha: captchaService(settings, now, random),
-    tokens: tokenService(db, settings.tokenDays, now),
+    tokens: tokenService(db, settings.tokenDays, now, settings.tokensPerAccount),
     guard,
   }
 
@@ -109,18 +120,32 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
   })
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, {}))
 
+  const closeAfter = (req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('connection', 'close')
+    reply.raw.once('finish', () => {
+      // stop reading, let the answer reach the client, then let go of the socket
+      const socket = req.raw.socket
+      socket.pause()
+      socket.end()
+      setTimeout(() => socket.destroy(), 2000).unref()
+    })
+  }
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof BodyRefusal) closeAfter(req, reply)
     if (err instanceof Refusal) return reply.code(200).send(refusal(err.message))
-    if (err.statusCode === 413) return reply.code(200).send(refusal('请求内容过大'))
+    if (err.statusCode === 413) {
+      closeAfter(req, reply)
+      return reply.code(200).send(refusal('请求内容过大'))
+    }
     if (err.statusCode && err.statusCode < 500) return reply.code(200).send(refusal('请求格式不正确'))
-    console.error(`[错误] ${req.method} ${req.url.split('?')[0]}:`, err)
+    console.error(`[错误] ${req.method} ${routeName(req)}:`, err)
     return reply.code(200).send(refusal('服务器繁忙，请稍后再试'))
   })
   app.setNotFoundHandler((_req, reply) => reply.code(200).send(refusal('接口不存在')))
 
   if (options.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
-      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+      console.log(`${req.method} ${routeName(req)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
     })
   }
 
@@ -169,6 +194,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
   mediaRoutes(app, settings, originOf)
   walletPages(app, now)
   supportMedia(app)
+  scheduleUploadSweep(app, now)
 
   const videoDir = join(serverDir, 'media', 'video')
   if (existsSync(videoDir)) {

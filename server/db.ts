@@ -51,6 +51,17 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 
+-- signatures of channel launch links already used, kept until the link would have expired
+CREATE TABLE IF NOT EXISTS channel_launches (sign TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
+
+-- a keyed digest of each verified identity number, so that one number verifies one account only;
+-- the number itself is kept masked on the user
+CREATE TABLE IF NOT EXISTS identity_numbers (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  digest TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS identity_numbers_digest ON identity_numbers(digest);
+
 CREATE TABLE IF NOT EXISTS sms_codes (
   mobile TEXT PRIMARY KEY,
   code TEXT NOT NULL,

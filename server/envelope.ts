@@ -16,6 +16,12 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * A refused body is not read on: the answer closes the connection, so that the rest of a 50 MB body
+ * costs the server nothing (Node would otherwise read it to the end to keep the connection).
+ */
+export class BodyRefusal extends Refusal {}
+
 export function refuse(msg: string): never {
   throw new Refusal(msg)
 }

@@ -10,6 +10,8 @@ export interface LimitSettings {
   passwordPerAccount: Limit
   /** Wrong passwords from one address, over all mobiles (several phones may share an address). */
   passwordPerAddress: Limit
+  /** Every login attempt from one address, right or wrong. */
+  loginPerAddress: Limit
   /** SMS codes sent at the request of one address. */
   smsPerAddress: Limit
   /** Puzzles asked for, and slides checked, by one address (each counted on its own). */
@@ -19,11 +21,14 @@ export interface LimitSettings {
 export type AddressLimit = 'captcha'
 
 export interface Guard {
+  /** Counts one login attempt of this address, right or wrong; refuses past its share. */
+  loginAttempt(req: FastifyRequest): Promise<void>
   /**
-   * Counts a password try against the mobile and the address; refuses while either has used up its
-   * tries. Call the answer once the password proved right: a right password costs no try.
+   * Counts a password try against the mobile and the address before the password is checked;
+   * refuses while either has used up its tries. Call the answer once the check is over: a right
+   * password gives its try back, any other outcome keeps it counted.
    */
-  passwordTry(req: FastifyRequest, mobile: string): Promise<() => Promise<void>>
+  passwordTry(req: FastifyRequest, mobile: string): Promise<(right: boolean) => void>
   /** Counts one code request of this address, before it learns anything of the number; refuses past the hourly share. */
   smsSend(req: FastifyRequest): Promise<void>
 }
@@ -34,6 +39,66 @@ export function waitText(ms: number): string {
 }
 
 const address = (req: FastifyRequest) => normalizeIP(req.ip)
+
+interface TrySlot { wrong: number; since: number; pending: number; waiters: (() => void)[] }
+
+/**
+ * Wrong tries per key within a window, with the tries still being checked held against the limit
+ * too: parallel guesses wait for the ones ahead of them instead of slipping past the count, and
+ * parallel right passwords, each giving its try back, never add up to a lock.
+ */
+export function tryCounter(l: Limit, clock: () => number = Date.now) {
+  const slots = new Map<string, TrySlot>()
+  const windowMs = l.windowSeconds * 1000
+  const fresh = (s: TrySlot, t: number) => {
+    if (s.wrong > 0 && t - s.since >= windowMs) s.wrong = 0
+  }
+  const forget = (key: string, s: TrySlot) => {
+    if (s.wrong === 0 && s.pending === 0 && s.waiters.length === 0) slots.delete(key)
+  }
+  return {
+    /** Resolves with the settle call once this try may go ahead; with the wait in ms while the key is locked. */
+    async reserve(key: string): Promise<{ locked: number } | { settle: (right: boolean) => void }> {
+      // made-up keys must not grow the table without end: the ones whose window is over go
+      if (slots.size > 100_000) {
+        const t = clock()
+        for (const [k, v] of slots) if (v.pending === 0 && v.waiters.length === 0 && t - v.since >= windowMs) slots.delete(k)
+      }
+      let s = slots.get(key)
+      if (!s) {
+        s = { wrong: 0, since: 0, pending: 0, waiters: [] }
+        slots.set(key, s)
+      }
+      const slot = s
+      for (;;) {
+        const t = clock()
+        fresh(slot, t)
+        if (slot.wrong >= l.max) {
+          forget(key, slot)
+          return { locked: slot.since + windowMs - t }
+        }
+        if (slot.wrong + slot.pending < l.max) break
+        await new Promise<void>((r) => slot.waiters.push(r))
+      }
+      slot.pending++
+      let done = false
+      return {
+        settle(right) {
+          if (done) return
+          done = true
+          slot.pending--
+          if (!right) {
+            fresh(slot, clock())
+            if (slot.wrong === 0) slot.since = clock()
+            slot.wrong++
+          }
+          for (const w of slot.waiters.splice(0)) w()
+          forget(key, slot)
+        },
+      }
+    },
+  }
+}
 
 /**
  * Registers the rate-limit plugin (before the routes, whose `config.rateLimit` it reads) and gives
@@ -49,25 +114,30 @@ export async function installLimits(app: FastifyInstance, settings: Settings): P
     errorResponseBuilder: (_req, c) => new Refusal(`操作过于频繁，请${waitText(c.ttl)}后再试`),
   })
 
-  // Keyed by the normalised mobile: spaces around a number must not buy fresh tries.
-  const subject = new WeakMap<FastifyRequest, string>()
   const counter = (prefix: string, l: Limit, key: (req: FastifyRequest) => string) =>
     app.createRateLimit({ max: l.max, timeWindow: l.windowSeconds * 1000, keyGenerator: (req) => `${prefix}:${key(req)}` })
-  const perAccount = counter('password-mobile', cfg.passwordPerAccount, (req) => subject.get(req) ?? '')
-  const perAddress = counter('password-address', cfg.passwordPerAddress, address)
+  const perAccount = tryCounter(cfg.passwordPerAccount)
+  const perAddress = tryCounter(cfg.passwordPerAddress)
+  const logins = counter('login-address', cfg.loginPerAddress ?? { max: 60, windowSeconds: 300 }, address)
   const sms = counter('sms-address', cfg.smsPerAddress, address)
 
   const guard: Guard = {
+    async loginAttempt(req) {
+      const r = await logins(req)
+      if (!r.isAllowed && r.isExceeded) refuse(`登录尝试过于频繁，请${waitText(r.ttl)}后再试`)
+    },
     async passwordTry(req, mobile) {
-      subject.set(req, mobile)
-      // Counted before the check (and given back on success), so parallel guesses cannot slip past.
-      const a = await perAccount(req)
-      const b = await perAddress(req)
-      if (!a.isAllowed && a.isExceeded) refuse(`密码错误次数过多，请${waitText(a.ttl)}后再试`)
-      if (!b.isAllowed && b.isExceeded) refuse(`登录尝试过于频繁，请${waitText(b.ttl)}后再试`)
-      return async () => {
-        await perAccount(req, { refund: true })
-        await perAddress(req, { refund: true })
+      // Always in this order (account, then address), so that two tries never wait on each other.
+      const a = await perAccount.reserve(`mobile:${mobile}`)
+      if ('locked' in a) refuse(`密码错误次数过多，请${waitText(a.locked)}后再试`)
+      const b = await perAddress.reserve(`address:${address(req)}`)
+      if ('locked' in b) {
+        a.settle(true)
+        refuse(`登录尝试过于频繁，请${waitText(b.locked)}后再试`)
+      }
+      return (right) => {
+        a.settle(right)
+        b.settle(right)
       }
     },
     async smsSend(req) {

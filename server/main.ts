@@ -1,5 +1,6 @@
 import { buildServer } from './app.ts'
 import { warmCovers } from './raster.ts'
+import { startDemoSimulator } from './simulator.ts'
 
 const app = await buildServer({ logRequests: process.env.LOG_REQUESTS === '1' })
 const { host, port } = app.settings
@@ -11,6 +12,12 @@ try {
 }
 // the covers are drawn while the server waits for its first phone
 void warmCovers(app.db)
+const { demo } = app.settings
+// stand-in traffic belongs to the demo alone
+const simulating = demo.mode && demo.simulateTraffic
+const stopSimulator = simulating
+  ? startDemoSimulator(app.db, app.settings, Date.now, demo.simulateEverySeconds ?? 30)
+  : () => {}
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
 console.log(`Vesko短剧 本地服务已启动：http://${shown}:${port}/`)
 console.log(`演示账号：${app.settings.demo.mobile}  密码：${app.settings.demo.password}`)
@@ -18,6 +25,7 @@ console.log(`第二账号（未绑定抖音）：${app.settings.demo.secondMobil
 console.log(app.settings.sms.fixedCode
   ? `短信验证码固定为 ${app.settings.sms.fixedCode}（SMS_FIXED_CODE）`
   : '短信验证码不会真的发送，会打印在本控制台（设置 SMS_FIXED_CODE=123456 可固定验证码）')
+if (simulating) console.log(`演示流量模拟：开（每${demo.simulateEverySeconds ?? 30}秒为演示账号的新推广计划记入模拟收益；SIMULATE_TRAFFIC=0 可关闭）`)
 console.log(Number(app.settings.app.captcha) === 1
   ? '发送验证码前需完成滑动验证（CAPTCHA=0 可关闭）'
   : '滑动验证已关闭')
@@ -44,6 +52,7 @@ if (injected.delayMs || injected.refuseRate || injected.dropRate) {
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
+    stopSimulator()
     app.close().finally(() => process.exit(0))
   })
 }

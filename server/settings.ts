@@ -30,20 +30,51 @@ export interface AppInfoSettings {
 
 export interface ChannelSettings { name: string; secret: string }
 
+/** How long one client may hold a connection or a request, and how many connections there may be. */
+export interface HttpSettings {
+  /** a socket with nothing sent either way for this long is closed */
+  connectionTimeoutSeconds: number
+  /** a request must be whole (headers and body) within this, counted from its first byte */
+  requestTimeoutSeconds: number
+  /** the picture upload may take longer, at no less than the minimum rate, up to this bound */
+  uploadTimeoutSeconds: number
+  uploadMinBytesPerSecond: number
+  headersTimeoutSeconds: number
+  /** an idle kept-alive connection is closed after this */
+  keepAliveTimeoutSeconds: number
+  /** how often Node looks for requests past their time (its own default is 30 s) */
+  connectionsCheckingIntervalSeconds: number
+  maxConnections: number
+}
+
 export interface Settings {
   host: string
   port: number
   dbPath: string
   tokenDays: number
+  /** sessions one account may hold at once; a new login ends the oldest past this */
+  tokensPerAccount: number
+  http: HttpSettings
   sms: { fixedCode: string; validSeconds: number; resendSeconds: number; maxTries: number }
   limits: LimitSettings
   /** `revealForTests` opens a route that tells a puzzle's answer: for the journeys' throw-away backends only */
   captcha: { width: number; height: number; piece: number; tolerance: number; validSeconds: number; revealForTests: boolean }
   /**
    * `mode`: the local demo. Only then does the demo channel, whose secret is public, log anyone in;
-   * a deployment turns it off and lists its partners under `channels`.
+   * a deployment turns it off and lists its partners under `channels`. `simulateTraffic` lets a
+   * timer book stand-in income on the demo accounts' new plans (server/simulator.ts), since no
+   * request may; it runs only in demo mode.
    */
-  demo: { mobile: string; password: string; secondMobile: string; secondPassword: string; mode: boolean; channel: ChannelSettings & { id: string } }
+  demo: {
+    mobile: string
+    password: string
+    secondMobile: string
+    secondPassword: string
+    mode: boolean
+    channel: ChannelSettings & { id: string }
+    simulateTraffic?: boolean
+    simulateEverySeconds?: number
+  }
   channels: Record<string, ChannelSettings>
   latestVersion: string
   updateNote: string
@@ -98,7 +129,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: num(env.PORT),
     dbPath: env.DB_PATH || undefined,
     sms: { fixedCode: env.SMS_FIXED_CODE || undefined },
-    demo: { password: env.DEMO_PASSWORD || undefined, mode: flag(env.DEMO_MODE) },
+    demo: {
+      password: env.DEMO_PASSWORD || undefined,
+      mode: flag(env.DEMO_MODE),
+      simulateTraffic: env.SIMULATE_TRAFFIC ? env.SIMULATE_TRAFFIC === '1' : undefined,
+      simulateEverySeconds: num(env.SIMULATE_EVERY_SECONDS),
+    },
     captcha: { revealForTests: flag(env.CAPTCHA_REVEAL) },
     latestVersion: env.LATEST_VERSION || undefined,
     faults: { delayMs: num(env.FAULT_DELAY_MS), refuseRate: num(env.FAULT_REFUSE_RATE), dropRate: num(env.FAULT_DROP_RATE) },

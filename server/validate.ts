@@ -17,7 +17,7 @@ function scalar(fields: Fields, name: string, label: string): string | undefined
   if (v === undefined || v === null) return undefined
   if (typeof v === 'string') return v
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  if (typeof v === 'boolean') return v ? '1' : '0'
+  // A JSON true is no amount, id or text: read as "1" it was one yuan, or the first record.
   return refuse(`${label}格式不正确`)
 }
 

@@ -1,7 +1,8 @@
 import type { Ctx, Route } from '../context.ts'
 import { abs, privateRoute, publicRoute } from '../context.ts'
 import { loginRequired, ok, refuse } from '../envelope.ts'
-import { hashPassword, hmac, sameText, sha256, verifyPassword } from '../secrets.ts'
+import { hmac, sameText, sha256 } from '../secrets.ts'
+import { hashPasswordAsync, verifyPasswordAsync } from '../passwords.ts'
 import { DAY_MS } from '../time.ts'
 import { findByMobile, newInviteCode, userRecord } from '../users.ts'
 import { code, int, mobile, password, smscode, text } from '../validate.ts'
@@ -69,9 +70,11 @@ async function sendCode(ctx: Ctx, captcha: 'switch' | 'unless-logged-in') {
   return ok(null, '验证码已发送')
 }
 
+const sessionToken = (ctx: Ctx) => (typeof ctx.req.headers.token === 'string' ? ctx.req.headers.token : '')
+
 const tokenAnswer = (ctx: Ctx, userId: number, msg: string) => ok({ token: ctx.services.tokens.issue(userId) }, msg)
 
-function channelLogin(ctx: Ctx) {
+async function channelLogin(ctx: Ctx) {
   const f = ctx.fields
   const channel = text(f, 'channel', '渠道', { required: true, max: 32, pattern: /^[A-Za-z0-9_-]+$/ })
   const thirdUid = text(f, 'third_uid', '渠道用户ID', { required: true, max: 64, pattern: /^[A-Za-z0-9_.@-]+$/ })
@@ -81,8 +84,16 @@ function channelLogin(ctx: Ctx) {
   const ts = int(f, 'ts', '渠道时间戳', { required: true, min: 0 })
   const sign = text(f, 'sign', '渠道签名', { required: true, max: 64, emptyMsg: '缺少渠道签名' })
   if (Math.abs(ctx.now() / 1000 - ts) > 600) refuse('渠道登录已过期，请从合作方重新进入')
-  if (!sameText(hmac(cfg.secret, `${channel}|${thirdUid}|${ts}`), sign.toLowerCase())) refuse('渠道签名无效')
+  await ctx.services.guard.loginAttempt(ctx.req)
+  const expected = hmac(cfg.secret, `${channel}|${thirdUid}|${ts}`)
+  if (!sameText(expected, sign.toLowerCase())) refuse('渠道签名无效')
   const db = ctx.db
+  // A launch link logs in once: whoever copies it later (a shared screen, a browser history) gets nothing.
+  // The signature is remembered until the link would have expired anyway.
+  const t = ctx.now()
+  db.prepare(`DELETE FROM channel_launches WHERE expires_at <= ?`).run(t)
+  const used = db.prepare(`INSERT OR IGNORE INTO channel_launches (sign, expires_at) VALUES (?, ?)`).run(expected, (ts + 600) * 1000 + 1000)
+  if (used.changes === 0) refuse('该登录链接已使用，请从合作方重新进入')
   let user = db.prepare(`SELECT id FROM users WHERE channel = ? AND third_uid = ? AND deleted_at IS NULL`).get(channel, thirdUid) as { id: number } | undefined
   if (!user) {
     const name = `${cfg.name}用户${thirdUid.slice(-4)}`
@@ -105,9 +116,10 @@ export const accountRoutes: Route[] = [
   publicRoute('POST', 'index/login/getCodev', (ctx) => sendCode(ctx, 'switch')),
   publicRoute('POST', 'index/login/getCode', (ctx) => sendCode(ctx, 'unless-logged-in')),
 
-  publicRoute('POST', 'user/login', (ctx) => {
+  publicRoute('POST', 'user/login', async (ctx) => {
     const m = mobile(ctx.fields)
     const c = smscode(ctx.fields)
+    await ctx.services.guard.loginAttempt(ctx.req)
     // the code first: only a number that was sent one can learn whether it is registered
     ctx.services.sms.consume(m, c, 'login')
     const user = findByMobile(ctx.db, m)
@@ -119,12 +131,21 @@ export const accountRoutes: Route[] = [
     if (ctx.fields.channel !== undefined || ctx.fields.third_uid !== undefined) return channelLogin(ctx)
     const m = mobile(ctx.fields)
     const p = text(ctx.fields, 'password', '密码', { required: true, max: 30, emptyMsg: '请输入密码' })
-    const forgive = await ctx.services.guard.passwordTry(ctx.req, m)
-    const user = findByMobile(ctx.db, m)
-    if (user && !user.password_hash) refuse('该账号未设置密码，请使用验证码登录')
-    if (!user || !verifyPassword(p, user.password_hash, user.password_salt)) refuse('手机号或密码错误')
-    await forgive()
-    return tokenAnswer(ctx, user.id, '登录成功')
+    await ctx.services.guard.loginAttempt(ctx.req)
+    const settle = await ctx.services.guard.passwordTry(ctx.req, m)
+    let right = false
+    try {
+      const user = findByMobile(ctx.db, m)
+      if (user && !user.password_hash) refuse('该账号未设置密码，请使用验证码登录')
+      if (!user || !(await verifyPasswordAsync(p, user.password_hash, user.password_salt))) refuse('手机号或密码错误')
+      // the account may have gone while the hash was worked out
+      const still = findByMobile(ctx.db, m)
+      if (!still || still.id !== user.id) refuse('手机号或密码错误')
+      right = true
+      return tokenAnswer(ctx, user.id, '登录成功')
+    } finally {
+      settle(right)
+    }
   }),
 
   publicRoute('POST', 'user/login/reg', (ctx) => {
@@ -147,15 +168,22 @@ export const accountRoutes: Route[] = [
     return tokenAnswer(ctx, Number(res.lastInsertRowid), '注册成功')
   }),
 
-  publicRoute('POST', 'user/login/reset', (ctx) => {
+  // A reset by SMS ends every session of the account (whoever knew the old password is out); the
+  // same call made from the settings centre, logged in as that account, is a change and keeps the
+  // session that made it.
+  publicRoute('POST', 'user/login/reset', async (ctx) => {
     const m = mobile(ctx.fields)
     const c = smscode(ctx.fields)
     const p = password(ctx.fields)
     ctx.services.sms.consume(m, c, 'login')
     const user = findByMobile(ctx.db, m)
     if (!user) refuse('该手机号未注册')
-    const h = hashPassword(p)
-    ctx.db.prepare(`UPDATE users SET password_hash = ?, password_salt = ?, setpassword = 1 WHERE id = ?`).run(h.hash, h.salt, user.id)
+    const h = await hashPasswordAsync(p)
+    const keep = ctx.user?.id === user.id ? sessionToken(ctx) : ''
+    ctx.db.transaction(() => {
+      ctx.db.prepare(`UPDATE users SET password_hash = ?, password_salt = ?, setpassword = 1 WHERE id = ?`).run(h.hash, h.salt, user.id)
+      ctx.services.tokens.revokeOthers(user.id, keep)
+    })()
     return ok(null, '密码修改成功')
   }),
 
@@ -165,11 +193,16 @@ export const accountRoutes: Route[] = [
     return ok(null, '已退出登录')
   }),
 
-  privateRoute('POST', 'user/index/setpassword', (ctx) => {
+  privateRoute('POST', 'user/index/setpassword', async (ctx) => {
     const p = password(ctx.fields)
     if (ctx.user.setpassword === 1) refuse('已设置过密码，如需修改请使用重置登录密码')
-    const h = hashPassword(p)
-    ctx.db.prepare(`UPDATE users SET password_hash = ?, password_salt = ?, setpassword = 1 WHERE id = ?`).run(h.hash, h.salt, ctx.user.id)
+    const h = await hashPasswordAsync(p)
+    ctx.db.transaction(() => {
+      // a parallel call may have set it while the hash was worked out
+      const done = ctx.db.prepare(`UPDATE users SET password_hash = ?, password_salt = ?, setpassword = 1 WHERE id = ? AND setpassword <> 1`).run(h.hash, h.salt, ctx.user.id)
+      if (done.changes === 0) refuse('已设置过密码，如需修改请使用重置登录密码')
+      ctx.services.tokens.revokeOthers(ctx.user.id, sessionToken(ctx))
+    })()
     return ok(null, '密码设置成功')
   }),
 

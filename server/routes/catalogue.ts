@@ -3,7 +3,7 @@ import type { DB } from '../db.ts'
 import type { PrivateCtx, Route } from '../context.ts'
 import { abs, privateRoute } from '../context.ts'
 import { ok, refuse } from '../envelope.ts'
-import { insertLink, prng, seedIncome } from '../seed.ts'
+import { insertLink, prng } from '../seed.ts'
 import { int, text } from '../validate.ts'
 import { dayText } from '../time.ts'
 import { SIGNED_INCOME, yuan } from '../users.ts'
@@ -173,19 +173,14 @@ export const catalogueRoutes: Route[] = [
     if (drama.pre === 1) refuse('该短剧预热中，暂不能创建推广')
     if (!offersChannel(drama, type)) refuse(`该短剧暂不支持${CHANNEL_LABEL[type]}推广`)
     const now = ctx.now()
-    // The stand-in figures are drawn afresh per plan: a seed from the clock made two plans of one
-    // millisecond twins.
+    // The link's own stand-in values are drawn afresh per plan: a seed from the clock made two plans
+    // of one millisecond twins. A new plan books no income: money only ever comes from traffic (in
+    // the demo, from its simulator), never from a call any client can repeat.
     const rnd = prng(randomInt(2 ** 32))
-    const linkId = ctx.db.transaction(() => {
-      const id = insertLink(ctx.db, rnd, {
-        userId: ctx.user.id, drama, kind: { type, jump: type === 3 ? 1 : 0 }, createdAt: now,
-        title: title || (kouling ? `${drama.name}·${kouling}` : ''), joinuid, joinrate,
-      })
-      // Stands in for the traffic a real link draws: a few bookings from the last hours, so the
-      // promotion screens show figures for a plan made a moment ago.
-      seedIncome(ctx.db, rnd, id, ctx.user.id, { type }, now - 3 * 3600_000, now, undefined, 3)
-      return id
-    })()
+    const linkId = insertLink(ctx.db, rnd, {
+      userId: ctx.user.id, drama, kind: { type, jump: type === 3 ? 1 : 0 }, createdAt: now,
+      title: title || (kouling ? `${drama.name}·${kouling}` : ''), joinuid, joinrate,
+    })
     return { code: 200, msg: '推广计划创建成功', data: { id: linkId, createDate: dayText(now) }, url: '' }
   }),
 ]

@@ -1,6 +1,6 @@
 // Customer service and complaints: the frequent questions, the promoter's own WeChat id, the
 // complaint form's settings, complaints with their pictures, and the picture upload itself.
-import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync, renameSync, statSync, type WriteStream } from 'node:fs'
+import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, readdirSync, rmSync, renameSync, statSync, type WriteStream } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
@@ -9,15 +9,20 @@ import type { VeskoServer } from '../app.ts'
 import type { PrivateCtx, Route } from '../context.ts'
 import { abs, privateRoute } from '../context.ts'
 import type { DB } from '../db.ts'
-import { list, ok, refusal, refuse, type Envelope } from '../envelope.ts'
+import { BodyRefusal, list, ok, refusal, refuse, type Envelope } from '../envelope.ts'
 import { rootDir, type Settings } from '../settings.ts'
-import { dayText } from '../time.ts'
+import { dayText, startOfDay } from '../time.ts'
 import { int, text } from '../validate.ts'
 
 export interface SupportSettings {
   /** where uploaded pictures are kept, relative to the project; never inside the client files */
   uploadDir: string
   maxUploadBytes: number
+  /** what one account may upload in one day (China time), in bytes and in files */
+  dailyUploadBytes: number
+  dailyUploadFiles: number
+  /** an upload no complaint has taken by then is removed */
+  unattachedUploadHours: number
   max_pic_num: number
   types: string[]
   service_time: string
@@ -26,6 +31,9 @@ export interface SupportSettings {
 const DEFAULTS: SupportSettings = {
   uploadDir: 'data/uploads',
   maxUploadBytes: 5 * 1024 * 1024,
+  dailyUploadBytes: 100 * 1024 * 1024,
+  dailyUploadFiles: 200,
+  unattachedUploadHours: 24,
   max_pic_num: 3,
   types: ['功能异常', '功能建议', '其他问题'],
   service_time: '周一至周五 9:00-18:00',
@@ -61,6 +69,7 @@ export function uploadDir(db: DB, settings: Settings): string {
 }
 
 export const UPLOAD_PREFIX = '/media/uploads/'
+export const UPLOAD_ROUTE = '/api/support/upload'
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/
 
 interface Kind { mime: string; ext: string }
@@ -78,6 +87,59 @@ const SNIFF_BYTES = 12
 
 // ---- the upload -------------------------------------------------------------------------
 
+const mbText = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`
+
+/** What the account has uploaded today, counted from the stored uploads. */
+function uploadedToday(db: DB, userId: number, now: number): { files: number; bytes: number } {
+  return db.prepare(`SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM support_uploads WHERE user_id = ? AND created_at >= ?`)
+    .get(userId, startOfDay(now)) as { files: number; bytes: number }
+}
+
+const quotaText = (s: SupportSettings) => `今日上传图片已达上限（${s.dailyUploadFiles}张或${mbText(s.dailyUploadBytes)}），请明天再试`
+
+/**
+ * Removes the uploads no complaint has taken within the settings' hours, and the half-written
+ * files an interrupted run left behind. Answers how many uploads went.
+ */
+export function sweepUploads(db: DB, settings: Settings, now: number): number {
+  const cutoff = now - supportSettings(settings).unattachedUploadHours * 3600_000
+  const dir = uploadDir(db, settings)
+  const stale = db.prepare(`SELECT id, name FROM support_uploads u WHERE created_at < ?
+    AND NOT EXISTS (SELECT 1 FROM complaint_pictures p WHERE p.url = ? || u.name)`).all(cutoff, UPLOAD_PREFIX) as { id: number; name: string }[]
+  const drop = db.prepare(`DELETE FROM support_uploads WHERE id = ?`)
+  for (const u of stale) {
+    rmSync(join(dir, u.name), { force: true })
+    drop.run(u.id)
+  }
+  for (const f of readdirSync(dir)) {
+    if (!f.endsWith('.part')) continue
+    try {
+      if (statSync(join(dir, f)).mtimeMs < cutoff) rmSync(join(dir, f), { force: true })
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return stale.length
+}
+
+/** The sweep at start and then every hour, for as long as the server runs. */
+export function scheduleUploadSweep(app: VeskoServer, now: () => number): void {
+  const run = () => {
+    try {
+      sweepUploads(app.db, app.settings, now())
+    } catch (err) {
+      console.error('[错误] 清理未使用的上传图片失败:', err)
+    }
+  }
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    run()
+    timer = setInterval(run, 3600_000)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}
+
 // A refused upload is answered at once; the rest of its request is read and thrown away, so that
 // a phone still sending gets the answer instead of a broken connection. Past DRAIN_FACTOR times
 // the limit the connection is cut instead.
@@ -87,8 +149,14 @@ function receivePicture(ctx: PrivateCtx): Promise<Envelope> {
   const req = ctx.req
   const raw = req.raw
   if (!/^multipart\/form-data/i.test(String(req.headers['content-type'] ?? ''))) return Promise.resolve(refusal('请选择要上传的图片'))
-  const { maxUploadBytes } = supportSettings(ctx.settings)
-  const limitText = `图片不能超过${Math.round((maxUploadBytes / 1024 / 1024) * 10) / 10}MB`
+  const cfg = supportSettings(ctx.settings)
+  const { maxUploadBytes } = cfg
+  const limitText = `图片不能超过${mbText(maxUploadBytes)}`
+  const used = uploadedToday(ctx.db, ctx.user.id, ctx.now())
+  const bytesLeft = cfg.dailyUploadBytes - used.bytes
+  const exhausted = used.files >= cfg.dailyUploadFiles || bytesLeft <= 0
+  // a picture that would pass the day's bytes is stopped where it does
+  const fileCap = Math.max(1, Math.min(maxUploadBytes, bytesLeft))
   const dir = uploadDir(ctx.db, ctx.settings)
 
   return new Promise<Envelope>((done) => {
@@ -127,7 +195,7 @@ function receivePicture(ctx: PrivateCtx): Promise<Envelope> {
 
     let bb: BusboyParser
     try {
-      bb = new Busboy({ headers: req.headers as { 'content-type': string }, limits: { files: 1, fileSize: maxUploadBytes, fields: 5, fieldSize: 1024, parts: 8 } })
+      bb = new Busboy({ headers: req.headers as { 'content-type': string }, limits: { files: 1, fileSize: fileCap, fields: 5, fieldSize: 1024, parts: 8 } })
     } catch {
       return done(refusal('请选择要上传的图片'))
     }
@@ -149,7 +217,7 @@ function receivePicture(ctx: PrivateCtx): Promise<Envelope> {
         out.on('error', () => fail('图片保存失败，请重试'))
         for (const b of held.splice(0)) out.write(b)
       }
-      stream.on('limit', () => fail(limitText))
+      stream.on('limit', () => fail(fileCap < maxUploadBytes ? quotaText(cfg) : limitText))
       stream.on('data', (chunk: Buffer) => {
         if (answered) return
         size += chunk.length
@@ -176,6 +244,9 @@ function receivePicture(ctx: PrivateCtx): Promise<Envelope> {
         const picked = kind
         out!.end(() => {
           if (answered) return
+          // checked again with the insert, in one synchronous step: parallel uploads cannot pass the day's share together
+          const today = uploadedToday(ctx.db, ctx.user.id, ctx.now())
+          if (today.files >= cfg.dailyUploadFiles || today.bytes + size > cfg.dailyUploadBytes) return fail(quotaText(cfg))
           const name = randomBytes(16).toString('hex') + '.' + picked.ext
           try {
             renameSync(partPath, join(dir, name))
@@ -197,14 +268,38 @@ function receivePicture(ctx: PrivateCtx): Promise<Envelope> {
       discard()
       finish(refusal('图片上传失败，请重试'), false)
     })
+    if (exhausted) return fail(quotaText(cfg))
     raw.pipe(bb)
   })
 }
 
 /** Serving the uploaded pictures, and the plumbing the upload needs from the server. */
 export function supportMedia(app: VeskoServer): void {
-  // the upload reads its own request stream; every other route ignores a multipart body
-  app.addContentTypeParser(/^multipart\/form-data/i, (_req, _payload, done) => done(null, undefined))
+  // The upload reads its own request stream. Every other route ignores a small multipart body and
+  // refuses a large one at the body limit, without reading the rest.
+  const limit = app.initialConfig.bodyLimit ?? 1024 * 1024
+  app.addContentTypeParser(/^multipart\/form-data/i, (req, payload, done) => {
+    if (req.routeOptions.url === UPLOAD_ROUTE) return done(null, undefined)
+    if (Number(req.headers['content-length']) > limit) return done(new BodyRefusal('请求内容过大'), undefined)
+    let seen = 0
+    let settled = false
+    const settle = (err: Error | null) => {
+      if (settled) return
+      settled = true
+      payload.removeListener('data', count)
+      done(err, undefined)
+    }
+    const count = (chunk: Buffer) => {
+      seen += chunk.length
+      if (seen > limit) {
+        payload.pause()
+        settle(new BodyRefusal('请求内容过大'))
+      }
+    }
+    payload.on('data', count)
+    payload.on('end', () => settle(null))
+    payload.on('error', (err) => settle(err))
+  })
   app.addHook('onClose', async () => {
     const dir = tempDirs.get(app.db)
     if (dir) rmSync(dir, { recursive: true, force: true })

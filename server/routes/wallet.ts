@@ -8,7 +8,7 @@ import type { PrivateCtx, Route, UserRow } from '../context.ts'
 import { privateRoute } from '../context.ts'
 import { ok, refuse } from '../envelope.ts'
 import { escapeHtml } from '../media.ts'
-import { randomToken, sha256 } from '../secrets.ts'
+import { hmac, randomToken, sha256 } from '../secrets.ts'
 import { dateTimeText, dayText, DAY_MS } from '../time.ts'
 import { figures, SIGNED_INCOME, yuan } from '../users.ts'
 import { code, int, text, type Fields } from '../validate.ts'
@@ -80,6 +80,29 @@ export function validIdCard(raw: string): boolean {
 export const maskedIdCard = (id: string): string => id.slice(0, 4) + '*'.repeat(id.length - 8) + id.slice(-4)
 
 const verified = (u: UserRow) => u.zt === 2 && !!u.idname
+
+/**
+ * What is kept to tell whether an identity number already verified an account: keyed, since the
+ * numbers are few enough that a plain hash of a copied database gives them all back.
+ */
+export const identityDigest = (settings: { hosting: { secretKey: string } }, id: string): string =>
+  hmac(settings.hosting.secretKey, `identity|${id.toUpperCase()}`)
+
+/** Claims the number for the account; false when a live account other than this one holds it. */
+export function claimIdentity(db: DB, digest: string, userId: number): boolean {
+  const holder = db.prepare(`SELECT i.user_id FROM identity_numbers i JOIN users u ON u.id = i.user_id
+    WHERE i.digest = ? AND i.user_id <> ? AND u.deleted_at IS NULL`).get(digest, userId)
+  if (holder) return false
+  db.prepare(`INSERT INTO identity_numbers (user_id, digest) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET digest = excluded.digest`).run(userId, digest)
+  return true
+}
+
+/** Verified accounts whose whole number is still on record (the demo seed) claim it once. */
+export function claimStoredIdentities(db: DB, settings: { hosting: { secretKey: string } }): void {
+  const rows = db.prepare(`SELECT id, idcard FROM users WHERE zt = 2 AND idcard IS NOT NULL AND deleted_at IS NULL
+    AND id NOT IN (SELECT user_id FROM identity_numbers)`).all() as { id: number; idcard: string }[]
+  for (const r of rows) if (validIdCard(r.idcard)) claimIdentity(db, identityDigest(settings, r.idcard), r.id)
+}
 
 function signedAt(db: DB, userId: number): number | null {
   const row = db.prepare(`SELECT signed_at FROM wallet_agreements WHERE user_id = ?`).get(userId) as { signed_at: number } | undefined
@@ -202,7 +225,11 @@ export const walletRoutes: Route[] = [
     const idname = text(f, 'idname', '姓名', { required: true, max: 20, emptyMsg: '请输入姓名', pattern: /^[\u4e00-\u9fa5·]{2,20}$/, patternMsg: '请输入正确的姓名' })
     const idcard = text(f, 'idcard', '身份证', { required: true, max: 18, emptyMsg: '请输入身份证' }).toUpperCase()
     if (!validIdCard(idcard)) refuse('请输入正确的身份证号')
-    ctx.db.prepare(`UPDATE users SET zt = 2, idname = ?, idcard = ?, reason = '' WHERE id = ?`).run(idname, maskedIdCard(idcard), u.id)
+    // one person, one verified account: the check and the claim are one synchronous step
+    ctx.db.transaction(() => {
+      if (!claimIdentity(ctx.db, identityDigest(ctx.settings, idcard), u.id)) refuse('该身份证号已认证其他账号，一个身份证号只能认证一个账号')
+      ctx.db.prepare(`UPDATE users SET zt = 2, idname = ?, idcard = ?, reason = '' WHERE id = ?`).run(idname, maskedIdCard(idcard), u.id)
+    })()
     return ok(null, '认证成功')
   }),
 

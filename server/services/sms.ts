@@ -37,14 +37,14 @@ export function smsService(db: DB, settings: Settings, now: () => number, delive
       const row = get(mobile)
       if (!row) refuse('请先获取验证码')
       const r = row as CodeRow
-      if (r.expires_at <= now()) {
-        db.prepare(`DELETE FROM sms_codes WHERE mobile = ?`).run(mobile)
-        refuse('验证码已过期，请重新获取')
-      }
+      // A dead code keeps its row: its sent_at still holds the resend wait, so voiding a code by
+      // wrong tries or letting it expire never buys a new one sooner.
+      if (r.tries >= cfg.maxTries) refuse('验证码错误次数过多，请重新获取')
+      if (r.expires_at <= now()) refuse('验证码已过期，请重新获取')
       if (r.purpose !== purpose || !sameText(r.code, code)) {
         // A six-digit code falls to guessing unless wrong tries are capped.
         if (r.tries + 1 >= cfg.maxTries) {
-          db.prepare(`DELETE FROM sms_codes WHERE mobile = ?`).run(mobile)
+          db.prepare(`UPDATE sms_codes SET tries = ?, expires_at = 0 WHERE mobile = ?`).run(cfg.maxTries, mobile)
           refuse('验证码错误次数过多，请重新获取')
         }
         db.prepare(`UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?`).run(mobile)

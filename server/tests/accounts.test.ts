@@ -196,7 +196,8 @@ describe('channel login', () => {
   it('creates a channel user once and finds it again', async () => {
     const ts = Math.floor(s.now() / 1000)
     const a = await s.post('user/login/index2', signed('partner-42', ts))
-    const b = await s.post('user/login/index2', signed('partner-42', ts))
+    // a later launch, signed anew: the same link twice is refused (see the launch-link test)
+    const b = await s.post('user/login/index2', signed('partner-42', ts + 1))
     expect([a.code, b.code]).toEqual([1, 1])
     const ia = (await s.post('user/index/info', {}, a.data.token)).data
     const ib = (await s.post('user/index/info', {}, b.data.token)).data

@@ -79,13 +79,13 @@ describe('drama detail', () => {
 describe('creating a promotion plan', () => {
   const douyinDrama = () => s.app.db.prepare(`SELECT id, name FROM dramas WHERE douyin = 1 AND pre = 0 LIMIT 1`).get() as { id: number; name: string }
 
-  it('creates a link of the user with code 200 and an empty url; it is listed first with figures', async () => {
+  it('creates a link of the user with code 200 and an empty url; it is listed first, with no income booked', async () => {
     const d = douyinDrama()
     const a = await s.post('user/video/add', { contentId: d.id, name: d.name, title: '我的计划', type: 1, joinuid: '', joinrate: 0 }, demo)
     expect(a).toMatchObject({ code: 200, url: '' })
     const first = (await links({ id: d.id, contentId: d.id }, demo)).data[0]
     expect(first).toMatchObject({ id: a.data.id, contentName: '我的计划', type: 1, contentId: d.id })
-    expect(first.rechargeAmount).toBeGreaterThan(0)
+    expect([first.rechargeAmount, first.fenxiao, first.adfenxiao]).toEqual([0, 0, 0])
     const detail = (await s.post('user/video/view', { id: d.id }, demo)).data
     expect(detail.tuicount).toBeGreaterThan(0)
   })

@@ -170,7 +170,11 @@ describe('slide captcha', () => {
     expect((await c.post('api/captcha/verify', { captcha_id: p.captcha_id, x: gap, track: way(gap) })).code).toBe(400)
   })
 
-  it('the puzzle tells where the hole is by its picture only', async () => {
+  // drawn from fixed random draws: a landscape of chance could put a darker tree beside the hole
+  it.each([1, 2, 3, 4, 5])('the puzzle tells where the hole is by its picture only (draw %i)', async (draw) => {
+    let state = draw * 7919
+    const random = () => ((state = (state * 48271) % 2147483647) / 2147483647)
+    const c = await setup({ random, settings: { app: { captcha: 1 }, captcha: { revealForTests: true } } })
     const a = await c.call('GET', 'api/captcha/new')
     expect(Object.keys(a.data.puzzle).sort()).toEqual(['background', 'block', 'height', 'piece', 'tolerance', 'width'])
     const gap = await c.gapOf(a.data.captcha_id)

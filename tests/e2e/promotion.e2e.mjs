@@ -22,6 +22,7 @@ async function goTo(t, hash) {
 export const journeys = [
   {
     name: 'a mini-program plan is mounted on Douyin and its figures and income follow',
+    env: { SIMULATE_EVERY_SECONDS: '1' },
     run: async (t) => {
       const { page } = t
       const token = await t.demoToken()
@@ -77,9 +78,13 @@ export const journeys = [
       await dy.getByText('我知道了').click()
       await dy.waitFor({ state: 'detached' })
 
-      // back on the promotion tab the link is listed with its figures
-      const mine = await t.api('user/linklist/index', { contentName: planName }, token)
-      const made = mine.data?.[0]
+      // back on the promotion tab the link is listed with its figures, once the demo's stand-in
+      // traffic has reached it (no request books income; the backend's simulator does)
+      let made
+      for (let i = 0; i < 40 && !(made?.rechargeAmount > 0); i++) {
+        if (i) await page.waitForTimeout(250)
+        made = (await t.api('user/linklist/index', { contentName: planName }, token)).data?.[0]
+      }
       check(made && made.rechargeAmount > 0, 'the new link has no figures: ' + JSON.stringify(made))
       await goTo(t, '#/pages/resources/new')
       const row = page.locator(`${centre} .link-row`).filter({ hasText: planName })
