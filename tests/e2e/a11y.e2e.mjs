@@ -1,0 +1,98 @@
+// Every registered screen, logged in and logged out, checked by axe-core against the WCAG 2.1 A
+// and AA rules: a critical or serious finding fails, unless it is a colour pair listed in
+// axe-exceptions.json (colours the screen is given, kept exactly). AXE_REPORT=1 prints every
+// finding, the listed ones included.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { frame } from './helpers.mjs'
+
+const root = join(import.meta.dirname, '../..')
+const AXE = readFileSync(join(root, 'node_modules/axe-core/axe.min.js'), 'utf8')
+const EXCEPTIONS = JSON.parse(readFileSync(join(import.meta.dirname, 'axe-exceptions.json'), 'utf8')).colours
+
+/** the registered screens, in the registry's order */
+const SCREENS = [...readFileSync(join(root, 'src/pages.ts'), 'utf8').matchAll(/^\s*page\('([^']+)'/gm)].map((m) => m[1])
+
+// screens that open on a record need one to show what they are for
+const QUERY = {
+  'pages/index/detail': 'id=1',
+  'pages/index/detail_old': 'id=1',
+  'pages/resources/index': 'id=1',
+  'pages/resources/tui': 'id=1',
+  'pages/resources/myPromotion': 'id=1',
+  'pages/resources/getwechat': 'id=1',
+  'pages/realization/special': 'id=1',
+  'pages/college/detail': 'id=1',
+  'pages/user/common/bellInfo/detail': 'id=1',
+  'pages/user/common/details': 'tid=1',
+  'pages/withdraw/components/detail/record': 'id=1',
+  'pages/install/common/aboutdetail/detail': 'type=1',
+}
+
+const OPTIONS = {
+  runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+  // visible words inside a control's name: WCAG 2.5.3, still marked experimental by axe
+  rules: { 'label-content-name-mismatch': { enabled: true } },
+  resultTypes: ['violations'],
+}
+
+const hex = (c) => String(c ?? '').toLowerCase()
+
+/** a colour finding the exceptions list names: same screen, same foreground and background */
+function excepted(screen, rule, node) {
+  if (rule !== 'color-contrast') return false
+  const data = node.any?.[0]?.data ?? {}
+  return EXCEPTIONS.some((e) => e.screen === screen && hex(e.fg) === hex(data.fgColor) && hex(e.bg) === hex(data.bgColor))
+}
+
+async function settle(page, path) {
+  await page.locator(frame(path)).waitFor({ state: 'visible', timeout: 10000 }).catch(() => {})
+  // the loading indicator gone, lists and pictures in, popups done sliding
+  await page
+    .waitForFunction(() => ![...document.querySelectorAll('.app-loading, .van-toast--loading')].some((e) => getComputedStyle(e).display !== 'none'), null, { timeout: 5000 })
+    .catch(() => {})
+  await page.waitForTimeout(500)
+}
+
+async function walk(t, loggedIn) {
+  const { page } = t
+  if (loggedIn) await t.openAs(await t.demoToken(), '#/pages/index/index')
+  else await page.goto(t.url + '#/pages/index/index')
+  await page.addScriptTag({ content: AXE })
+  const failures = []
+  const report = []
+  for (const path of SCREENS) {
+    const q = QUERY[path] ? `?${QUERY[path]}` : ''
+    // a typed address: the app opens it on top of what it shows, without loading the page again
+    await page.evaluate((h) => (location.hash = h), `#/${path}${q}`)
+    await settle(page, path)
+    const shown = (await page.evaluate(() => location.hash)).replace(/^#\/|\?.*$/g, '')
+    const { violations, title, lang } = await page.evaluate(async (options) => {
+      const r = await window.axe.run(document, options)
+      return {
+        violations: r.violations.map((v) => ({
+          id: v.id,
+          impact: v.impact,
+          nodes: v.nodes.map((n) => ({ target: n.target.join(' '), html: n.html.slice(0, 160), any: n.any.map((a) => ({ data: a.data })) })),
+        })),
+        title: document.title,
+        lang: document.documentElement.lang,
+      }
+    }, OPTIONS)
+    if (!title.trim() || !lang) failures.push(`${shown}: the page has no title or language`)
+    for (const v of violations) {
+      for (const n of v.nodes) {
+        const ok = excepted(shown, v.id, n)
+        if (process.env.AXE_REPORT) report.push(`${ok ? 'listed ' : ''}${shown} ${v.impact} ${v.id} ${n.target} ${JSON.stringify(n.any[0]?.data ?? '')} ${n.html}`)
+        if ((v.impact === 'critical' || v.impact === 'serious') && !ok) failures.push(`${shown} (${v.impact}) ${v.id}: ${n.target}  ${n.html}`)
+      }
+    }
+  }
+  if (report.length) console.log(report.join('\n'))
+  if (failures.length) throw new Error(`${failures.length} accessibility findings:\n` + failures.join('\n'))
+}
+
+export const journeys = [
+  { name: 'every screen logged in: no critical or serious axe finding outside the listed colours', run: (t) => walk(t, true) },
+  { name: 'every screen logged out: no critical or serious axe finding outside the listed colours', run: (t) => walk(t, false) },
+]
