@@ -46,12 +46,22 @@ function excepted(screen, rule, node) {
 }
 
 async function settle(page, path) {
-  await page.locator(frame(path)).waitFor({ state: 'visible', timeout: 10000 }).catch(() => {})
+  // the screen shows, or the app has sent the visitor elsewhere (logged out: to the login)
+  await page
+    .waitForFunction(
+      ([sel, p]) => {
+        const f = document.querySelector(sel)
+        return (f && getComputedStyle(f).display !== 'none') || !location.hash.startsWith('#/' + p)
+      },
+      [frame(path), path],
+      { timeout: 10000 },
+    )
+    .catch(() => {})
   // the loading indicator gone, lists and pictures in, popups done sliding
   await page
     .waitForFunction(() => ![...document.querySelectorAll('.app-loading, .van-toast--loading')].some((e) => getComputedStyle(e).display !== 'none'), null, { timeout: 5000 })
     .catch(() => {})
-  await page.waitForTimeout(500)
+  await page.waitForTimeout(300)
 }
 
 async function walk(t, loggedIn) {
@@ -61,7 +71,15 @@ async function walk(t, loggedIn) {
   await page.addScriptTag({ content: AXE })
   const failures = []
   const report = []
-  for (const path of SCREENS) {
+  // logged in, the home opens under its notice: checked so first, then once more without it,
+  // since axe passes over what a popup covers
+  const walk = loggedIn ? ['pages/index/index', ...SCREENS] : SCREENS
+  for (const [i, path] of walk.entries()) {
+    if (loggedIn && i === 1) {
+      await page.evaluate(() => localStorage.setItem('storage_notice', 'false'))
+      await page.reload()
+      await page.addScriptTag({ content: AXE })
+    }
     const q = QUERY[path] ? `?${QUERY[path]}` : ''
     // a typed address: the app opens it on top of what it shows, without loading the page again
     await page.evaluate((h) => (location.hash = h), `#/${path}${q}`)
