@@ -4,7 +4,7 @@
 // finding, the listed ones included.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { frame } from './helpers.mjs'
+import { check, drag, frame } from './helpers.mjs'
 
 const root = join(import.meta.dirname, '../..')
 const AXE = readFileSync(join(root, 'node_modules/axe-core/axe.min.js'), 'utf8')
@@ -110,7 +110,47 @@ async function walk(t, loggedIn) {
   if (failures.length) throw new Error(`${failures.length} accessibility findings:\n` + failures.join('\n'))
 }
 
+/** two fingers about the screen's middle, from one distance apart to another; the page's zoom after */
+async function pinch(t, from, to) {
+  const cdp = await t.context.newCDPSession(t.page)
+  const at = (i) => {
+    const half = (from + ((to - from) * i) / 10) / 2
+    return [{ id: 1, x: 187 - half, y: 400 }, { id: 2, x: 187 + half, y: 400 }]
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
+    await t.page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await t.page.waitForTimeout(200)
+  return t.page.evaluate(() => window.visualViewport.scale)
+}
+
 export const journeys = [
+  {
+    name: 'two fingers zoom the screen in and out, and the pull-down still refreshes after',
+    async run(t) {
+      const { page } = t
+      await t.openAs(await t.demoToken(), '#/pages/resources/new', { storage_notice: false })
+      const list = page.locator(`${frame('pages/resources/new')} .link-row`).first()
+      await list.waitFor()
+      const zoomed = await pinch(t, 80, 280)
+      check(zoomed > 1.5, `a pinch zooms in (scale ${zoomed})`)
+      const back = await pinch(t, 300, 20)
+      check(back < 1.05, `a pinch zooms back out (scale ${back})`)
+      // the pull-down's refresh: a call to the server, pictures aside
+      let calls = 0
+      page.on('request', (r) => {
+        const u = new URL(r.url())
+        if (r.url().startsWith(t.url) && !/^\/(assets|media|static)\//.test(u.pathname) && !/\.\w+$/.test(u.pathname)) calls++
+      })
+      await drag(t, { x: 187, y: 260 }, { x: 187, y: 600 }, 12)
+      await page.waitForTimeout(800)
+      check(calls > 0, 'the pull-down asks for the list again')
+    },
+  },
   { name: 'every screen logged in: no critical or serious axe finding outside the listed colours', run: (t) => walk(t, true) },
   { name: 'every screen logged out: no critical or serious axe finding outside the listed colours', run: (t) => walk(t, false) },
 ]
