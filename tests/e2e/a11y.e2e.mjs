@@ -68,7 +68,8 @@ async function walk(t, loggedIn) {
   const { page } = t
   if (loggedIn) await t.openAs(await t.demoToken(), '#/pages/index/index')
   else await page.goto(t.url + '#/pages/index/index')
-  await page.addScriptTag({ content: AXE })
+  // evaluated rather than added as a script tag: the page's policy allows no inline script but its own
+  await page.evaluate(AXE)
   const failures = []
   const report = []
   // logged in, the home opens under its notice: checked so first, then once more without it,
@@ -78,7 +79,8 @@ async function walk(t, loggedIn) {
     if (loggedIn && i === 1) {
       await page.evaluate(() => localStorage.setItem('storage_notice', 'false'))
       await page.reload()
-      await page.addScriptTag({ content: AXE })
+      // evaluated rather than added as a script tag: the page's policy allows no inline script but its own
+  await page.evaluate(AXE)
     }
     const q = QUERY[path] ? `?${QUERY[path]}` : ''
     // a typed address: the app opens it on top of what it shows, without loading the page again

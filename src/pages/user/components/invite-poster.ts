@@ -80,7 +80,7 @@ export async function composePoster(parts: PosterParts): Promise<Blob> {
   ctx.fillStyle = '#5c6270'
   ctx.font = `24px ${FONT}`
   wrap(ctx, plainText(parts.text), room, 5).forEach((l, i) => ctx.fillText(l, left, top + 64 + i * 34))
-  ctx.fillStyle = '#8a8f99'
+  ctx.fillStyle = '#6b7079'
   ctx.font = `22px ${FONT}`
   ctx.fillText('长按识别二维码，加入我的团队', left, top + QR - 26)
 
