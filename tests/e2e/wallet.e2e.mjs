@@ -11,7 +11,8 @@ const byText = (page, text, within = 'body') => page.locator(within).getByText(t
 
 async function screen(page, path) {
   await visible(page, frame(path)).waitFor({ timeout: 10000 })
-  await page.waitForLoadState('networkidle').catch(() => {})
+  // bounded: while the web viewer shows the signing page a request of its own may stay open
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
 }
 
 async function toast(page, text) {
