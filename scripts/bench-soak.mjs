@@ -88,15 +88,21 @@ try {
   console.log(`round  DOM nodes  listeners  documents  heap KB   (${names.join(' + ')})`)
   console.log(`    0  ${String(start.nodes).padStart(9)}  ${String(start.listeners).padStart(9)}  ${String(start.documents).padStart(9)}  ${kb(start.heap).padStart(7)}`)
   let last = start
+  let half = start
   for (let r = 1; r <= rounds; r++) {
     for (const name of names) await PATHS[name](page)
     last = await counters(page, cdp)
+    if (r === Math.floor(rounds / 2)) half = last
     if (r <= 5 || r % 10 === 0 || r === rounds) {
       console.log(`${String(r).padStart(5)}  ${String(last.nodes).padStart(9)}  ${String(last.listeners).padStart(9)}  ${String(last.documents).padStart(9)}  ${kb(last.heap).padStart(7)}`)
     }
   }
   const per = (k) => (last[k] - start[k]) / rounds
   console.log(`\nkept per round over ${rounds} rounds: ${per('nodes').toFixed(1)} DOM nodes, ${per('listeners').toFixed(1)} listeners, ${kb(per('heap'))} KB of heap`)
+  // the browser's own bounded buffers (performance entries, compiled code) fill during the first
+  // rounds; what the app keeps goes on growing in the second half as well
+  const late = rounds - Math.floor(rounds / 2)
+  console.log(`the second half alone: ${((last.nodes - half.nodes) / late).toFixed(1)} DOM nodes, ${((last.listeners - half.listeners) / late).toFixed(1)} listeners, ${((last.heap - half.heap) / late / 1024).toFixed(1)} KB of heap per round`)
   await context.close()
 } finally {
   await browser.close()
