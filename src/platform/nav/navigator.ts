@@ -62,6 +62,9 @@ export class Navigator {
       const { row, query } = this.resolve(url, 'navigateTo')
       if (row.tab) throw new NavError('navigateTo:fail can not navigateTo a tabbar page')
       const page = await this.create(row, query)
+      // the screen is built in a task of its own: the tap's task ends at once, and the build and
+      // the first frame that lays it out are two tasks rather than one long one
+      await nextTask()
       this.current.value?.ctx.fire('hide')
       this.stack.push(page)
       await this.enter(page, true)
@@ -243,6 +246,17 @@ export class Navigator {
   private unload(page: LivePage) {
     page.ctx.fire('unload')
   }
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((done) => {
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => {
+      ch.port1.close()
+      done()
+    }
+    ch.port2.postMessage(0)
+  })
 }
 
 export function hashUrl(hash: string): string | null {
