@@ -445,9 +445,11 @@ describe('detail: opened from an address', () => {
     let answer!: (v: unknown) => void
     await openHeld(() => new Promise((res) => (answer = res)))
     expect(body()).toBeNull()
+    expect(h!.screen().querySelector('.detail-loading .van-loading')).not.toBeNull()
     answer(ok(defaultAppInfo))
     await h!.settle()
     expect(body()).not.toBeNull()
+    expect(h!.screen().querySelector('.detail-loading')).toBeNull()
     expect(h!.screen().querySelector('.detail-name')?.textContent).toBe('重生之我是大小姐')
     expect(h!.screen().querySelector('.terms--earnings')).not.toBeNull()
   })
