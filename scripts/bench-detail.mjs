@@ -32,6 +32,17 @@ function watchTaps() {
   let ready = null
   let tapAt = 0
   let wantTitle = false
+  // the long tasks of the page, to tell the longest one between the tap and the frame that counts
+  const tasks = []
+  new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({ type: 'longtask' })
+  // a long task is reported once it has ended and the observer has run: a moment after the frame
+  const finish = (end) => {
+    const at = tapAt
+    setTimeout(() => {
+      const during = tasks.filter((t) => t.startTime + t.duration > at && t.startTime < end)
+      window.__done({ ms: end - at, longest: during.length ? Math.max(...during.map((t) => t.duration)) : 0 })
+    }, 200)
+  }
   window.__arm = (src) => {
     // eslint-disable-next-line no-new-func
     ready = src ? new Function(`return (${src})()`) : null
@@ -46,7 +57,7 @@ function watchTaps() {
     for (const e of list.getEntries()) {
       if (!wantTitle || !tapAt || e.identifier !== 'detail-title' || e.renderTime < tapAt) continue
       wantTitle = false
-      window.__done(e.renderTime - tapAt)
+      finish(e.renderTime)
     }
   }).observe({ type: 'element' })
   document.addEventListener(
@@ -61,7 +72,7 @@ function watchTaps() {
         if (!test()) return requestAnimationFrame(check)
         // a task queued from the frame's callbacks runs once that frame has been painted
         const ch = new MessageChannel()
-        ch.port1.onmessage = () => window.__done(performance.now() - tapAt)
+        ch.port1.onmessage = () => finish(performance.now())
         ch.port2.postMessage(0)
       }
       requestAnimationFrame(check)
@@ -116,15 +127,18 @@ try {
   for (let i = 0; i < runs; i++) {
     const r = await measure(browser, backend.url, token)
     results.push(r)
-    console.log(`run ${i + 1}: idle tap ${r.floor.toFixed(0)} ms; detail title drawn ${r.first.toFixed(0)} ms on a first open, ${r.repeat.toFixed(0)} ms on a repeat`)
+    console.log(`run ${i + 1}: idle tap ${r.floor.ms.toFixed(0)} ms; detail title drawn ${r.first.ms.toFixed(0)} ms on a first open (longest task ${r.first.longest.toFixed(0)} ms), ${r.repeat.ms.toFixed(0)} ms on a repeat (${r.repeat.longest.toFixed(0)} ms)`)
   }
-  const floor = median(results.map((r) => r.floor))
-  const first = median(results.map((r) => r.first))
-  const repeat = median(results.map((r) => r.repeat))
+  const floor = median(results.map((r) => r.floor.ms))
+  const first = median(results.map((r) => r.first.ms))
+  const repeat = median(results.map((r) => r.repeat.ms))
+  const worst = (k) => Math.max(...results.map((r) => r[k].longest)).toFixed(0)
+  const over = (k) => results.filter((r) => r[k].longest > 50).length
   console.log(`\ntap on a drama card → detail title drawn, ${CPU_SLOWDOWN}× CPU slowdown, local network, median of ${runs}:`)
   console.log(`  a tap that leads nowhere, to its frame: ${floor.toFixed(0)} ms`)
   console.log(`  first open: ${first.toFixed(0)} ms (${(first / floor).toFixed(1)} × the idle tap)`)
   console.log(`  repeat:     ${repeat.toFixed(0)} ms (${(repeat / floor).toFixed(1)} × the idle tap)`)
+  console.log(`  tasks over 50 ms between tap and title: in ${over('first')} of ${runs} first opens (longest ${worst('first')} ms), in ${over('repeat')} of ${runs} repeats (longest ${worst('repeat')} ms)`)
 } finally {
   await browser.close()
   backend.stop()

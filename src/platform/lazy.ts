@@ -1,6 +1,6 @@
 // Parts of the app that are fetched the first time they are needed rather than with the app, and
 // warmed up once the phone has nothing better to do, so that the first use rarely waits.
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent, getCurrentInstance, type Component } from 'vue'
 
 type Loader<T> = () => Promise<T>
 
@@ -8,6 +8,9 @@ const parts = new Set<Loader<unknown>>()
 
 /** The loader, called once; a failed fetch is tried again at the next call. */
 export function lazyPart<T>(load: Loader<T>): Loader<T> {
+  // the warm-up keeps every loader for good: one made while a component is set up would keep that
+  // component's whole state, once per instance
+  if (import.meta.env.DEV && getCurrentInstance()) throw new Error('lazyPart: make lazy parts once, at module level, not in a component')
   let pending: Promise<T> | undefined
   const get = () =>
     (pending ??= load().catch((e) => {

@@ -186,6 +186,26 @@ describe('the navigation stack', () => {
   })
 })
 
+describe('a pushed screen', () => {
+  // flushes promise callbacks only: what waits for a task of its own is still waiting
+  const microtasks = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+  }
+
+  it('is built in a task after the tap the first time, within the tap afterwards', async () => {
+    const { nav } = await open()
+    const first = nav.navigateTo('/pages/a')
+    await microtasks()
+    expect(stack()).toEqual(['home'])
+    await first
+    expect(stack()).toEqual(['home', 'a'])
+    await nav.navigateBack(1)
+    void nav.navigateTo('/pages/a')
+    await microtasks()
+    expect(stack()).toEqual(['home', 'a'])
+  })
+})
+
 describe('opening the app by address', () => {
   it.each([
     ['#/pages/a?id=3', ['a'], { id: '3' }],

@@ -105,3 +105,34 @@ describe('blocks far from the screen', () => {
     expect(w.findAll('.row')).toHaveLength(30)
   })
 })
+
+describe('a page appended', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('is drawn a block per frame; a first page and a refresh are drawn whole', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    let size = 20
+    const paging = usePaging({ fetch: async (p: number) => ({ code: 0, data: rows(size, (p - 1) * 20) }) })
+    await paging.refresh()
+    const w = mount(defineComponent(() => () => h(PagedList, { paging, footer: 'none', block: 10 }, { default: ({ item }: any) => h('p', { class: 'row' }, String(item.id)) })))
+    await nextTick()
+    const drawn = () => [w.findAll('.row').length, Number(w.find('.paged-list').attributes('data-rows'))]
+    expect(drawn()).toEqual([20, 20])
+
+    size = 30
+    await paging.more()
+    await nextTick()
+    expect(drawn()).toEqual([30, 30])
+    for (const want of [40, 50]) {
+      await vi.advanceTimersByTimeAsync(20)
+      await nextTick()
+      expect(drawn()).toEqual([want, want])
+    }
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(rows(50).map((r) => String(r.id)))
+
+    await paging.refresh()
+    await nextTick()
+    expect(drawn()).toEqual([30, 30])
+    w.unmount()
+  })
+})

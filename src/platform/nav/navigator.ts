@@ -65,6 +65,14 @@ export class Navigator {
       const { row, query } = this.resolve(url, 'navigateTo')
       if (row.tab) throw new NavError('navigateTo:fail can not navigateTo a tabbar page')
       const page = await this.create(row, query)
+      // A screen's first build (its code run for the first time, its fonts and styles met for the
+      // first time) and the frame that lays it out are one long task when built in the tap's own
+      // task: the first one goes in a task of its own. Later builds are short, and a task of
+      // their own would only cost them a frame.
+      if (!this.built.has(row.path)) {
+        this.built.add(row.path)
+        await nextTask()
+      }
       this.current.value?.ctx.fire('hide')
       this.stack.push(page)
       await this.enter(page, true)
@@ -256,6 +264,7 @@ export class Navigator {
   }
 
   private prefetched = new Set<string>()
+  private built = new Set<string>()
 
   /** a tap towards a screen the promoter is likely to open next finds its code at hand */
   private prefetchNext(row: PageRow) {
@@ -279,6 +288,17 @@ export class Navigator {
   private unload(page: LivePage) {
     page.ctx.fire('unload')
   }
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((done) => {
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => {
+      ch.port1.close()
+      done()
+    }
+    ch.port2.postMessage(0)
+  })
 }
 
 export function hashUrl(hash: string): string | null {

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { boot, defaultAppInfo, FakeBackend, NETWORK_ERROR, ok, preloadScreens, type Harness } from '../../harness'
+import { boot, defaultAppInfo, FakeBackend, NETWORK_ERROR, NEVER, ok, preloadScreens, type Harness } from '../../harness'
 
 let h: Harness | undefined
 afterEach(() => h?.destroy())
@@ -463,5 +463,38 @@ describe('detail: opened before the app info arrived', () => {
     h!.store.SET_APPINFO({ ...h!.store.appInfo, open: 1 })
     await h!.settle()
     expect(block('income')).not.toBeNull()
+  })
+})
+
+describe('detail: opened from an address', () => {
+  // nothing drawn may be pushed down by what arrives: the body waits for the record and the app info
+  async function openHeld(appInfo: () => unknown) {
+    const backend = new FakeBackend({ 'user/video/view': ok(base) })
+    backend.on('api/app/index', appInfo)
+    h = await boot({ url: '/pages/index/index', storage: { token: 't', storage_notice: false }, backend })
+    await h.app.nav.navigateTo('/pages/index/detail?id=12')
+    await h.settle()
+  }
+  const body = () => h!.screen().querySelector('.detail-cover')
+
+  it('draws its body whole once the app info is in too', async () => {
+    let answer!: (v: unknown) => void
+    await openHeld(() => new Promise((res) => (answer = res)))
+    expect(body()).toBeNull()
+    expect(h!.screen().querySelector('.detail-loading .van-loading')).not.toBeNull()
+    answer(ok(defaultAppInfo))
+    await h!.settle()
+    expect(body()).not.toBeNull()
+    expect(h!.screen().querySelector('.detail-loading')).toBeNull()
+    expect(h!.screen().querySelector('.detail-name')?.textContent).toBe('重生之我是大小姐')
+    expect(h!.screen().querySelector('.terms--earnings')).not.toBeNull()
+  })
+
+  it('waits a second at most for an app info that does not come', async () => {
+    await openHeld(() => NEVER)
+    expect(body()).toBeNull()
+    await h!.settle(1000)
+    expect(body()).not.toBeNull()
+    expect(block('income')).toBeNull()
   })
 })

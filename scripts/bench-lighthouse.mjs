@@ -1,0 +1,100 @@
+// Lighthouse over the screens a promoter opens most: the home, a drama's detail, the wallet and
+// the plan browser (a paged list), each as a first load (no HTTP cache, no service worker) of a
+// promoter already logged in, with the mobile preset (a mid-range phone, simulated slow 4G and 4×
+// CPU). Prints the four category scores, the total blocking time and the layout shift per screen,
+// the median of the runs. A measurement, not a test: nothing fails on a number.
+//
+//   npm run build && node scripts/bench-lighthouse.mjs [runs]      (1 by default)
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, demoToken, findChromium, root, startBackend } from './local-backend.mjs'
+
+const runs = Math.max(1, Number(process.argv[2]) || 1)
+const SCREENS = [
+  ['home', '#/pages/index/index'],
+  ['detail', '#/pages/index/detail?id=1'],
+  ['wallet', '#/pages/user/wallet'],
+  ['plan browser', '#/pages/resources/index?id=1'],
+]
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
+
+if (!existsSync(join(root, 'dist/index.html'))) {
+  console.error('bench: build the client first (npm run build)')
+  process.exit(1)
+}
+
+function freePort() {
+  return new Promise((res, rej) => {
+    const s = createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => res(port))
+    })
+    s.on('error', rej)
+  })
+}
+
+let version = ''
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+const backend = await startBackend()
+const port = await freePort()
+const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'))
+// the browser's own profile, so that the tabs Lighthouse opens share the promoter's storage
+const browser = await chromium.launchPersistentContext(profile, {
+  executablePath: findChromium(),
+  headless: true,
+  args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
+})
+try {
+  const token = await demoToken(backend.url)
+  const page = browser.pages()[0] ?? (await browser.newPage())
+  // storage is written on a file of the origin that does not start the app
+  await page.goto(backend.url + 'manifest.webmanifest')
+  await page.evaluate((tok) => {
+    localStorage.setItem('token', JSON.stringify(tok))
+    localStorage.setItem('storage_notice', 'false')
+  }, token)
+  const cdp = await browser.newCDPSession(page)
+  const origin = backend.url.replace(/\/$/, '')
+
+  const results = new Map(SCREENS.map(([name]) => [name, []]))
+  for (let r = 0; r < runs; r++) {
+    for (const [name, hash] of SCREENS) {
+      // a first load: what the last screen's visit cached or installed is gone, the login stays
+      await cdp.send('Network.clearBrowserCache')
+      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers,indexeddb' })
+      const { lhr } = await lighthouse(backend.url + hash, {
+        port,
+        logLevel: 'error',
+        output: 'json',
+        onlyCategories: CATEGORIES,
+        disableStorageReset: true,
+      })
+      version = lhr.lighthouseVersion
+      if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.message}`)
+      const row = {
+        ...Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)])),
+        tbt: lhr.audits['total-blocking-time'].numericValue,
+        cls: lhr.audits['cumulative-layout-shift'].numericValue,
+      }
+      results.get(name).push(row)
+      console.log(`run ${r + 1} ${name}: ${CATEGORIES.map((c) => `${c} ${row[c]}`).join(', ')}; TBT ${row.tbt.toFixed(0)} ms; CLS ${row.cls.toFixed(3)}`)
+    }
+  }
+  console.log(`\nLighthouse ${version}, mobile preset (simulated throttling), median of ${runs}:`)
+  console.log('screen          perf  a11y  best  seo   TBT ms  CLS')
+  for (const [name, rows] of results) {
+    const m = (k) => median(rows.map((x) => x[k]))
+    console.log(`${name.padEnd(14)}  ${CATEGORIES.map((c) => String(m(c)).padStart(4)).join('  ')}  ${m('tbt').toFixed(0).padStart(6)}  ${m('cls').toFixed(3)}`)
+  }
+} finally {
+  await browser.close()
+  backend.stop()
+  rmSync(profile, { recursive: true, force: true })
+}
+
