@@ -1,6 +1,7 @@
 // System services of a phone, with their web implementations. A native shell installs its
 // own implementation with useDevice(); no screen changes.
 import { showToast } from '../feedback'
+import { lazyPart } from '../lazy'
 
 export interface AppProperty {
   name: string
@@ -92,6 +93,9 @@ function windowSize() {
   return sized
 }
 
+// saving runs on a tap, never at the start: its code waits for the phone's first idle moment
+const loadWebSave = lazyPart(() => import('./save-web'))
+
 const webDevice: Device = {
   async setClipboardData(text) {
     try {
@@ -111,30 +115,7 @@ const webDevice: Device = {
     return '内容已复制'
   },
   async saveImageToPhotosAlbum(filePath, fileName) {
-    const name = fileName ?? filePath.split('/').pop()?.split('?')[0] ?? 'image'
-    // a browser cannot reach the album; where it offers the system share sheet for files, the
-    // sheet's "存储图像" can, so the picture goes there
-    const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean; share?: (d: ShareData) => Promise<void> }
-    if (typeof nav.canShare === 'function' && typeof nav.share === 'function') {
-      try {
-        const blob = await (await fetch(filePath)).blob()
-        const file = new File([blob], name, { type: blob.type || 'image/png' })
-        if (nav.canShare({ files: [file] })) {
-          await nav.share({ files: [file] })
-          return 'shared'
-        }
-      } catch (err) {
-        if ((err as DOMException)?.name === 'AbortError') return 'cancelled'
-        // refused (the tap's permission ran out while the picture was fetched): a download instead
-      }
-    }
-    const a = document.createElement('a')
-    a.href = filePath
-    a.download = name
-    document.body.appendChild(a)
-    a.click()
-    a.remove()
-    return 'downloaded'
+    return (await loadWebSave()).saveInBrowser(filePath, fileName)
   },
   previewImage(urls, current) {
     const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
