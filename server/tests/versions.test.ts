@@ -25,7 +25,7 @@ const OWN = { mobile: '13512345678', password: 'own-pass-1' }
  * A database as the first release left it: its tables only (none of the later ones), no schema
  * version, seeded by a seed that kept no version and made a sliver of today's catalogue.
  */
-function oldDatabase(withOwnData: boolean): string {
+function oldDatabase(withOwnData: boolean, ownDrama = 2): string {
   const file = freshFile()
   const db = new Database(file)
   db.exec(MIGRATIONS[0].up as string)
@@ -38,13 +38,14 @@ function oldDatabase(withOwnData: boolean): string {
     VALUES (?, 1, ?, '繁花剧场', 60, 1, 1, 1, 0, 1, 0, 'T+1日结', 1, '旧简介', 1, 1, 0, 0, 0, 0, 10, 1, 1, 100, ?)`)
   drama.run(1, '旧剧一', SEEDED_AT - 86400_000)
   drama.run(2, '旧剧二', SEEDED_AT - 86400_000)
+  if (ownDrama !== 2) drama.run(ownDrama, '今天的种子没有的剧', SEEDED_AT - 86400_000)
   const link = db.prepare(`INSERT INTO links (user_id, drama_id, type, content_name, name, kouling, h5_slug, created_at) VALUES (?, ?, 1, ?, '第1集', 'VK000001', ?, ?)`)
   link.run(1, 1, '旧剧一·抖音推广', 'slug-demo', SEEDED_AT - 5 * 86400_000)
   if (withOwnData) {
     // someone registered after the seed and made a plan and a complaint of his own
     const own = hashPassword(OWN.password)
     user.run(900, OWN.mobile, '自己的账号', '自己的账号', own.hash, own.salt, 'VK0900', AFTER_SEED)
-    link.run(900, 2, '我自己的计划', 'slug-own', AFTER_SEED + 3600_000)
+    link.run(900, ownDrama, '我自己的计划', 'slug-own', AFTER_SEED + 3600_000)
     db.prepare(`INSERT INTO complaints (user_id, category, type, content, created_at) VALUES (900, 1, '其他问题', '我的反馈', ?)`).run(AFTER_SEED + 7200_000)
   }
   db.close()
@@ -109,6 +110,15 @@ describe('a database made by an older version', () => {
     // the old demo account still logs in and its plan still opens on the re-seeded drama
     const demo = await s.loginByPassword()
     expect((await s.post('user/linklist/index', { page: 1 }, demo)).data).toHaveLength(1)
+  })
+
+  it('keeps its old catalogue, and says so, when a plan points at a drama the new catalogue lacks', async () => {
+    const s = await open(oldDatabase(true, 999))
+    close = () => s.app.close()
+    expect([count(s.app.db, 'dramas'), seedVersion(s.app.db)]).toEqual([3, 0])
+    expect(s.lines.some((l) => l.includes('重新生成演示目录失败，数据保持不变'))).toBe(true)
+    const own = await s.loginByPassword(OWN.mobile, OWN.password)
+    expect((await s.post('user/linklist/index', { page: 1 }, own)).data).toHaveLength(1)
   })
 
   it('is left as it is, and said to be, when the demo mode is off', async () => {
