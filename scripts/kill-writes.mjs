@@ -1,8 +1,9 @@
 // kill -9 of the backend while it writes: every write it acknowledged must be there after the
-// restart, and the database must pass its integrity check. Also kills it during its first seed.
+// restart, and the database must pass its integrity check. Also kills it during its first seed, and
+// while it seeds again a demo database an older seed made.
 // A probe, run by hand (about a minute):   node scripts/kill-writes.mjs [rounds] [connections]
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -11,6 +12,7 @@ import { DEMO, api, demoToken, root, startBackend } from './local-backend.mjs'
 const rounds = Math.max(1, Number(process.argv[2]) || 3)
 const connections = Math.max(1, Number(process.argv[3]) || 30)
 const seedKills = 8
+const reseedKills = 4
 const dir = mkdtempSync(join(tmpdir(), 'vesko-kill-'))
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 
@@ -18,7 +20,12 @@ function check(dbFile) {
   const db = new Database(dbFile)
   try {
     const titles = new Set(db.prepare(`SELECT content_name FROM links`).all().map((r) => r.content_name))
-    return { titles, integrity: db.pragma('integrity_check', { simple: true }), seeded: !!db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded'`).get() }
+    return {
+      titles,
+      integrity: db.pragma('integrity_check', { simple: true }),
+      seeded: !!db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded'`).get(),
+      seedVersion: db.prepare(`SELECT value FROM meta WHERE key = 'seed_version'`).get()?.value ?? null,
+    }
   } finally {
     db.close()
   }
@@ -105,6 +112,38 @@ async function seedKill(n, window) {
   return { ok: seeded && ok && integrity === 'ok', during: landed === 'during the seed' }
 }
 
+/** A demo database as an older seed left it: seeded, without the seed's version. */
+async function olderSeed(dbFile) {
+  const backend = await startBackend({ DB_PATH: dbFile })
+  backend.stop()
+  await new Promise((r) => backend.child.once('exit', r))
+  const db = new Database(dbFile)
+  db.prepare(`DELETE FROM meta WHERE key = 'seed_version'`).run()
+  db.close()
+}
+
+/** `window`: how long a seed takes; the kills land over it from the moment the old database is copied aside. */
+async function reseedKill(n, window) {
+  const dbFile = join(dir, `reseed-${n}.sqlite`)
+  await olderSeed(dbFile)
+  const child = spawnServer(dbFile)
+  child.stdout.resume()
+  // the old database is copied aside just before the re-seed's transaction begins
+  const copied = () => readdirSync(dir).some((f) => f.startsWith(`reseed-${n}.sqlite.seed-0-`))
+  while (!copied() && child.exitCode === null) await sleep(1)
+  await sleep(Math.random() * window)
+  child.kill('SIGKILL')
+  await new Promise((r) => (child.exitCode !== null || child.signalCode ? r() : child.once('exit', r)))
+  const landed = check(dbFile).seedVersion ? 'after the re-seed' : 'during the re-seed'
+  const again = await startBackend({ DB_PATH: dbFile })
+  const ok = !!(await api(again.url, 'user/login/index2', { mobile: DEMO.mobile, password: DEMO.password, login_type: 1 }))?.data?.token
+  again.stop()
+  await new Promise((r) => again.child.once('exit', r))
+  const { integrity, seedVersion } = check(dbFile)
+  console.log(`re-seed ${n}: killed ${landed}; ${seedVersion && ok ? 're-seeded' : 'NOT re-seeded'} after restart, integrity ${integrity}`)
+  return { ok: !!seedVersion && ok && integrity === 'ok', during: landed === 'during the re-seed' }
+}
+
 try {
   const dbFile = join(dir, 'writes.sqlite')
   const results = []
@@ -117,10 +156,17 @@ try {
     if (r.ok) seedOk++
     if (r.during) during++
   }
+  let reseedOk = 0
+  let reseedDuring = 0
+  for (let n = 1; n <= reseedKills; n++) {
+    const r = await reseedKill(n, window)
+    if (r.ok) reseedOk++
+    if (r.during) reseedDuring++
+  }
   const sum = (k) => results.reduce((a, x) => a + x[k], 0)
   const whole = results.every((x) => x.integrity === 'ok')
-  console.log(`kill-writes: ${rounds} rounds of ${connections} connections, ${sum('tried')} tried, ${sum('acked')} acknowledged, ${sum('refused')} refused, ${sum('lost')} lost, integrity ${whole ? 'ok' : 'FAILED'}; first seed: ${seedKills} kills (${during} inside the seed), ${seedOk} recovered`)
-  process.exitCode = sum('lost') || !whole || seedOk < seedKills ? 1 : 0
+  console.log(`kill-writes: ${rounds} rounds of ${connections} connections, ${sum('tried')} tried, ${sum('acked')} acknowledged, ${sum('refused')} refused, ${sum('lost')} lost, integrity ${whole ? 'ok' : 'FAILED'}; first seed: ${seedKills} kills (${during} inside the seed), ${seedOk} recovered; re-seed: ${reseedKills} kills (${reseedDuring} inside the re-seed), ${reseedOk} recovered`)
+  process.exitCode = sum('lost') || !whole || seedOk < seedKills || reseedOk < reseedKills ? 1 : 0
 } finally {
   rmSync(dir, { recursive: true, force: true })
 }

@@ -48,9 +48,8 @@ export function installDeadlines(app: FastifyInstance, cfg: HttpSettings, isUplo
     const ms = isUpload(req) ? uploadDeadlineMs(cfg, Number.isFinite(len) ? len : undefined) : s(cfg.requestTimeoutSeconds)
     if (ms > 0) {
       const timer = setTimeout(() => {
-        // an injected request (the tests) has a stand-in socket that cannot be destroyed
-        const socket = raw.socket as { destroy?: unknown } | null | undefined
-        if (!raw.complete && typeof socket?.destroy === 'function') raw.socket.destroy()
+        // an injected request (the tests' app.inject) has a stand-in socket with nothing to close
+        if (!raw.complete && typeof raw.socket?.destroy === 'function') raw.socket.destroy()
       }, ms)
       timer.unref()
       const clear = () => clearTimeout(timer)

@@ -4,7 +4,14 @@ import { dirname } from 'node:path'
 
 export type DB = Database.Database
 
-const SCHEMA = `
+// Each step brings the schema from the version before it to its own `version`; the steps run in order,
+// each in one transaction together with the new `PRAGMA user_version`. Steps are never edited once
+// shipped: a change is a new step at the end. The first five keep `IF NOT EXISTS` because databases
+// made before the version was kept are brought forward through them (see `adoptUnversioned`).
+export interface Migration { version: number; name: string; up: string | ((db: DB) => void) }
+
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'accounts, catalogue, plans, income, wallet records, notices, college', up: `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
 CREATE TABLE IF NOT EXISTS users (
@@ -50,17 +57,6 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
-
--- signatures of channel launch links already used, kept until the link would have expired
-CREATE TABLE IF NOT EXISTS channel_launches (sign TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
-
--- a keyed digest of each verified identity number, so that one number verifies one account only;
--- the number itself is kept masked on the user
-CREATE TABLE IF NOT EXISTS identity_numbers (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id),
-  digest TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS identity_numbers_digest ON identity_numbers(digest);
 
 CREATE TABLE IF NOT EXISTS sms_codes (
   mobile TEXT PRIMARY KEY,
@@ -245,6 +241,9 @@ CREATE TABLE IF NOT EXISTS articles (
   created_at INTEGER NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS member_remarks (owner_id INTEGER NOT NULL, member_id INTEGER NOT NULL, remark TEXT NOT NULL, PRIMARY KEY (owner_id, member_id));
+` },
+  { version: 2, name: 'random names of personal pictures', up: `
 -- Random names of the pictures that show a person (server/keyed-media.ts).
 CREATE TABLE IF NOT EXISTS media_keys (
   key TEXT PRIMARY KEY,
@@ -254,13 +253,14 @@ CREATE TABLE IF NOT EXISTS media_keys (
   created_at INTEGER NOT NULL,
   UNIQUE (kind, ref, n)
 );
-
-CREATE TABLE IF NOT EXISTS member_remarks (owner_id INTEGER NOT NULL, member_id INTEGER NOT NULL, remark TEXT NOT NULL, PRIMARY KEY (owner_id, member_id));
-
+` },
+  { version: 3, name: 'partner agreements and signing tickets', up: `
 -- wallet, withdrawal application and real-name screens: who signed the partner agreement, and
 -- the one-off tickets with which the signing page (opened without the token) may sign it
 CREATE TABLE IF NOT EXISTS wallet_agreements (user_id INTEGER PRIMARY KEY REFERENCES users(id), signed_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS wallet_sign_tickets (hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), expires_at INTEGER NOT NULL);
+` },
+  { version: 4, name: 'uploaded pictures and the pictures of complaints', up: `
 -- The complaint form and list (pages/user/tsjy, pages/user/tsjy-list): uploaded pictures with their
 -- owner, so a complaint can only carry its author's own, and the pictures of each complaint in order.
 CREATE TABLE IF NOT EXISTS support_uploads (
@@ -277,13 +277,113 @@ CREATE TABLE IF NOT EXISTS complaint_pictures (
   url TEXT NOT NULL,
   PRIMARY KEY (complaint_id, pos)
 );
-`
+` },
+  { version: 5, name: 'used launch links and claimed identity numbers', up: `
+-- signatures of channel launch links already used, kept until the link would have expired
+CREATE TABLE IF NOT EXISTS channel_launches (sign TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
 
-export function openDatabase(path: string): DB {
+-- a keyed digest of each verified identity number, so that one number verifies one account only;
+-- the number itself is kept masked on the user
+CREATE TABLE IF NOT EXISTS identity_numbers (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  digest TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS identity_numbers_digest ON identity_numbers(digest);
+` },
+]
+
+/** The schema every database had before it carried a version: what an unversioned one is brought to. */
+export const UNVERSIONED_SCHEMA = 5
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version
+
+export interface OpenOptions {
+  /** The steps to run; the app's own by default (tests pass their own to see a failing step roll back). */
+  migrations?: readonly Migration[]
+  log?: (line: string) => void
+}
+
+export function openDatabase(path: string, options: OpenOptions = {}): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.exec(SCHEMA)
+  try {
+    migrate(db, options.migrations ?? MIGRATIONS, options.log ?? console.log)
+  } catch (e) {
+    db.close()
+    throw e
+  }
   return db
+}
+
+export const schemaVersion = (db: DB) => db.pragma('user_version', { simple: true }) as number
+
+function runStep(db: DB, step: Migration): void {
+  if (typeof step.up === 'string') db.exec(step.up)
+  else step.up(db)
+}
+
+/** Brings the database from its version to the newest, one step per transaction. */
+export function migrate(db: DB, steps: readonly Migration[] = MIGRATIONS, log: (line: string) => void = console.log): void {
+  steps.forEach((s, i) => {
+    if (s.version !== i + 1) throw new Error(`migration steps must be numbered 1, 2, 3…: step ${i + 1} says ${s.version}`)
+  })
+  const newest = steps.length
+  const current = schemaVersion(db)
+  if (current > newest) throw new Error(`数据库结构版本为 ${current}，比本程序支持的 ${newest} 新：请用新版程序打开，或换一个数据库文件`)
+  if (current === 0 && hasTables(db)) {
+    // immediate: a second process opening the same file waits here rather than adopting it twice
+    let adopted = false
+    db.transaction(() => {
+      if (schemaVersion(db) !== 0) return
+      adoptUnversioned(db, steps.slice(0, UNVERSIONED_SCHEMA))
+      adopted = true
+    }).immediate()
+    if (adopted) log(`数据库来自未记录结构版本的旧版本：已补齐缺少的表和列，记为结构版本 ${UNVERSIONED_SCHEMA}`)
+  }
+  for (const step of steps) {
+    db.transaction(() => {
+      // read again under the write lock: another process may have taken this step meanwhile
+      if (schemaVersion(db) !== step.version - 1) return
+      runStep(db, step)
+      db.pragma(`user_version = ${step.version}`)
+    }).immediate()
+  }
+}
+
+function hasTables(db: DB): boolean {
+  return !!db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' LIMIT 1`).get()
+}
+
+interface ColumnInfo { name: string; type: string; notnull: number; dflt_value: string | null; pk: number }
+
+const columnsOf = (db: DB, table: string) => db.prepare(`SELECT * FROM pragma_table_info(?)`).all(table) as ColumnInfo[]
+
+/**
+ * A database from before the version was kept holds some of the first steps' tables, possibly with
+ * fewer columns: the columns are added where SQLite can add them, then the steps (all `IF NOT EXISTS`)
+ * add the missing tables and indexes.
+ */
+function adoptUnversioned(db: DB, steps: readonly Migration[]): void {
+  const reference = new Database(':memory:')
+  try {
+    for (const s of steps) runStep(reference, s)
+    const tables = reference.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).all() as { name: string }[]
+    for (const { name: table } of tables) {
+      const have = new Set(columnsOf(db, table).map((c) => c.name))
+      if (have.size === 0) continue
+      for (const c of columnsOf(reference, table)) {
+        if (have.has(c.name)) continue
+        if (c.pk || (c.notnull && c.dflt_value === null)) {
+          throw new Error(`旧数据库的表 ${table} 缺少列 ${c.name}，无法自动补上：请备份后删除数据库文件重新生成`)
+        }
+        const def = [`"${c.name}"`, c.type, c.notnull ? 'NOT NULL' : '', c.dflt_value !== null ? `DEFAULT ${c.dflt_value}` : ''].filter(Boolean).join(' ')
+        db.exec(`ALTER TABLE "${table}" ADD COLUMN ${def}`)
+      }
+    }
+  } finally {
+    reference.close()
+  }
+  for (const s of steps) runStep(db, s)
+  db.pragma(`user_version = ${steps.length}`)
 }

@@ -13,14 +13,19 @@ const PRIVILEGES: { title: string; from: number; desc: (level: number) => string
 ]
 
 export function seedUserCentre(db: DB, users: SeededUsers): void {
+  seedPrivileges(db)
+  // The second account reads no reminders; the demo keeps the defaults (both on).
+  db.prepare(`UPDATE users SET new_msg = 2, price_msg = 2 WHERE id = ?`).run(users.second)
+  teamOrders(db, users)
+}
+
+/** Part of the catalogue: re-seeded with it when a demo database comes from an older seed. */
+export function seedPrivileges(db: DB): void {
   const levels = db.prepare(`SELECT level FROM vip_levels ORDER BY level`).all() as { level: number }[]
   const set = db.prepare(`UPDATE vip_levels SET equity = ? WHERE level = ?`)
   for (const { level } of levels) {
     set.run(JSON.stringify(PRIVILEGES.map((p) => ({ title: p.title, desc: p.desc(level), from: p.from }))), level)
   }
-  // The second account reads no reminders; the demo keeps the defaults (both on).
-  db.prepare(`UPDATE users SET new_msg = 2, price_msg = 2 WHERE id = ?`).run(users.second)
-  teamOrders(db, users)
 }
 
 // A member's "我的抽佣" opens the demo's income records of the orders that member placed: every
