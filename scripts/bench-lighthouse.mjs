@@ -6,12 +6,11 @@
 //
 //   npm run build && node scripts/bench-lighthouse.mjs [runs]      (1 by default)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, demoToken, findChromium, root, startBackend } from './local-backend.mjs'
+import { CHROMIUM_ARGS, demoToken, findChromium, freePort, root, startBackend } from './local-backend.mjs'
 
 const runs = Math.max(1, Number(process.argv[2]) || 1)
 const SCREENS = [
@@ -25,17 +24,6 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
 if (!existsSync(join(root, 'dist/index.html'))) {
   console.error('bench: build the client first (npm run build)')
   process.exit(1)
-}
-
-function freePort() {
-  return new Promise((res, rej) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => res(port))
-    })
-    s.on('error', rej)
-  })
 }
 
 let version = ''
