@@ -214,7 +214,6 @@ export default defineConfig({
   base: './',
   plugins: [rpx(), iconFontAsFile(), iconGlyphsInUse(), touchMaskAsLayer(), vue(), Components({ resolvers: [VantResolver()], dts: false }), earlyCalls('pages/index/index', Object.values(homeCalls)), webApp, policyRecord()],
   define: { __VUE_OPTIONS_API__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   experimental: {
     // A picture the script names is drawn in the page, whose address is the app's own folder,
     // where assets/ lies too: a plain relative address serves, instead of one computed from the

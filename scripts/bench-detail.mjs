@@ -44,7 +44,6 @@ function watchTaps() {
     }, 200)
   }
   window.__arm = (src) => {
-    // eslint-disable-next-line no-new-func
     ready = src ? new Function(`return (${src})()`) : null
     wantTitle = !src
     tapAt = 0

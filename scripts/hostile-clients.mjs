@@ -180,7 +180,7 @@ async function oracle(port, n = 40) {
   for (let i = 0; i < n; i++) {
     const mobile = String(13800137980 + i)
     const r = await send('POST', 'index/login/getCodev', { fields: { mobile }, port, from: '127.0.0.14' })
-    let msg = ''
+    let msg
     try { msg = JSON.parse(r.text).msg } catch { msg = r.text }
     seen.set(msg, (seen.get(msg) ?? 0) + 1)
     if (/已注册|未注册/.test(msg)) told++

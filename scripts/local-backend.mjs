@@ -15,7 +15,9 @@ export function findChromium() {
     try {
       const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
       if (p) return p
-    } catch {}
+    } catch {
+      // not on the path under this name: try the next
+    }
   }
   throw new Error('Chromium not found: install it or set CHROME_PATH')
 }
@@ -57,7 +59,9 @@ export async function startBackend(extraEnv = {}) {
   for (;;) {
     try {
       if ((await fetch(url + 'api/app/index', { method: 'POST' })).ok) break
-    } catch {}
+    } catch {
+      // not listening yet
+    }
     if (child.exitCode !== null || Date.now() > deadline) throw new Error('the backend did not start:\n' + log)
     await new Promise((r) => setTimeout(r, 200))
   }

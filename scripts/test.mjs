@@ -1,4 +1,4 @@
-// The whole test run: types, unit / screen / backend tests, the build with its size budget and
+// The whole test run: types, lint, unit / screen / backend tests, the build with its size budget and
 // the browser journeys. Ends with one line that counts every test.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync } from 'node:fs'
@@ -24,6 +24,11 @@ function stop(why) {
 
 if (!step('type check', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']).ok) stop('the client does not type-check')
 if (!step('type check (server)', npx, ['tsc', '--noEmit', '-p', 'server/tsconfig.json']).ok) stop('the server does not type-check')
+
+// lint and the unused-code check count like any other step: a finding fails the run, and the
+// rest still runs so that one report shows everything
+if (!step('lint', npx, ['eslint', '.']).ok) failed++
+if (!step('unused files, exports and dependencies', npx, ['knip']).ok) failed++
 
 const report = join(mkdtempSync(join(tmpdir(), 'vitest-')), 'report.json')
 const unit = step('unit, screen and backend tests', npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`])

@@ -35,7 +35,9 @@ export function origins(values: unknown[], warn: (line: string) => void = consol
     let origin = ''
     try {
       origin = new URL(v).origin
-    } catch {}
+    } catch {
+      // not an address: left empty, it is warned about below
+    }
     if (ORIGIN.test(origin)) out.add(origin)
     else warn(`[设置] 不是有效的网址来源，已忽略：${v}`)
   }

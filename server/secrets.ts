@@ -10,13 +10,6 @@ export function hashPassword(password: string): { hash: string; salt: string } {
   return { hash, salt }
 }
 
-export function verifyPassword(password: string, hash: string | null, salt: string | null): boolean {
-  if (!hash || !salt) return false
-  const expected = Buffer.from(hash, 'hex')
-  const actual = scryptSync(password, salt, SCRYPT_KEYLEN, SCRYPT_OPTS)
-  return expected.length === actual.length && timingSafeEqual(expected, actual)
-}
-
 export const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex')
 
 export const randomToken = (bytes = 32): string => randomBytes(bytes).toString('hex')

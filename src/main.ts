@@ -12,8 +12,8 @@ import './styles/app.css'
 
 export function installGlobals(app: App, pinia: Pinia) {
   app.use(pinia)
-  app.component('loadMore', LoadMore)
-  app.component('loadState', LoadState)
+  app.component('LoadMore', LoadMore)
+  app.component('LoadState', LoadState)
   // A refused request fails only to unwind whoever waited on it; the user has been told already.
   app.config.errorHandler = (err) => {
     if (!isRefused(err)) throw err

@@ -18,9 +18,6 @@ const screens = import.meta.glob([
   '!./pages/index/index.vue',
 ]) as Record<string, () => Promise<{ default: Component }>>
 
-/** the registry paths this build has code for */
-export const screenPaths = Object.keys(screens).map((f) => f.replace(/^\.\//, '').replace(/\.vue$/, ''))
-
 export function loadScreen(path: string): Promise<{ default: Component }> {
   const load = screens[`./${path}.vue`]
   if (!load) return Promise.reject(new Error(`no screen at ${path}`))

@@ -309,7 +309,7 @@ export function supportMedia(app: VeskoServer): void {
     const name = req.params.file
     const row = STORED_NAME.test(name) ? (app.db.prepare(`SELECT mime FROM support_uploads WHERE name = ?`).get(name) as { mime: string } | undefined) : undefined
     const path = row ? join(uploadDir(app.db, app.settings), name) : ''
-    let size = 0
+    let size: number
     try {
       size = path ? statSync(path).size : 0
     } catch {
@@ -353,7 +353,7 @@ function complaintRecord(db: DB, c: ComplaintRow, origin: string) {
 
 /** The stored name of one of the user's own uploads, from the address the upload answered. */
 function ownUpload(db: DB, userId: number, url: string): string {
-  let path = ''
+  let path: string
   try {
     path = new URL(url, 'http://local').pathname
   } catch {

@@ -176,4 +176,3 @@ export function requestsInFlight(): number {
   return client.inFlight()
 }
 
-export default request

@@ -1,17 +1,5 @@
 // Small helpers every screen shares.
-import {
-  dev,
-  getStorageSync,
-  navigateTo,
-  reLaunch,
-  redirectTo,
-  showToast,
-  switchTab,
-  useNavigator,
-  parseUrl,
-  type SaveOutcome,
-  type ToastIcon,
-} from '../platform'
+import { dev, showToast, type SaveOutcome, type ToastIcon } from '../platform'
 
 export type ListStatus = 'more' | 'loading' | 'noMore' | 'noData'
 
@@ -41,42 +29,6 @@ export function timeFormat(value: number | string, _format: number = 1): string 
 export function resetObjectValue<T extends Record<string, unknown>>(record: T, keep: string[] = []): T {
   for (const k of Object.keys(record)) if (!keep.includes(k)) (record as Record<string, unknown>)[k] = ''
   return record
-}
-
-export interface HrefOptions {
-  type?: 1 | 2 | 3 | 4
-  params?: Record<string, unknown>
-  msg?: string
-  time?: number
-  ver?: boolean
-  login?: boolean
-}
-
-export async function href(address: string, options: HrefOptions = {}): Promise<void> {
-  const { type = 1, params, time = 0, ver, login } = options
-  if (ver) {
-    if (!address) {
-      msg('空地址')
-      return
-    }
-    if (!useNavigator().row(parseUrl(address).path)) msg('没有该地址')
-  }
-  if (login && !getStorageSync('token')) {
-    await reLaunch('/pages/login/index').catch(() => {})
-    return
-  }
-  let url = address
-  if (params && Object.keys(params).length) {
-    url += (url.includes('?') ? '&' : '?') + Object.entries(params).map(([k, v]) => `${k}=${v}`).join('&')
-  }
-  let wait = time
-  if (options.msg) {
-    wait = time || 1300
-    msg(options.msg, wait, true)
-  }
-  if (wait) await new Promise((r) => setTimeout(r, wait))
-  const go = type === 2 ? redirectTo : type === 3 ? reLaunch : type === 4 ? switchTab : navigateTo
-  await go(url).catch(() => {})
 }
 
 function decimals(n: number | string): number {
@@ -114,10 +66,6 @@ export function clearSpace(text: string): string {
   return String(text ?? '').replace(/\s+/g, '')
 }
 
-export function isArray(value: unknown): value is unknown[] {
-  return Array.isArray(value)
-}
-
 export function deepClone<T>(value: T): T {
   if (Array.isArray(value)) return value.map((v) => deepClone(v)) as T
   if (value && typeof value === 'object') {
@@ -136,10 +84,6 @@ export function callPhone(number?: string): void {
   if (number) dev.makePhoneCall(number)
 }
 
-export function previewImage(current: string, list: string[]): void {
-  dev.previewImage(list, current)
-}
-
 /**
  * What the promoter is told once a picture has left: the screen's own words when it reached the
  * album, "图片已下载" for a browser's download; the share sheet speaks for itself, and a closed
@@ -148,8 +92,4 @@ export function previewImage(current: string, list: string[]): void {
 export function sayWhereSaved(outcome: SaveOutcome | void, inAlbum: string, duration?: number): void {
   if (!outcome || outcome === 'album') msg(inAlbum, duration)
   else if (outcome === 'downloaded') msg('图片已下载', duration)
-}
-
-export async function downloadImgH5(path: string): Promise<void> {
-  sayWhereSaved(await dev.saveImageToPhotosAlbum(path), '保存成功')
 }

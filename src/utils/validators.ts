@@ -55,6 +55,3 @@ export const validators = {
   IsPrice: t(/^(?:0|[1-9]\d*)(?:\.\d{1,2})?$/),
   IsLicense: t(/^(?:[0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}|\d{15})$/),
 }
-
-export type ValidatorName = keyof typeof validators
-export default validators

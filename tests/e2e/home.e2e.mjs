@@ -161,8 +161,8 @@ export const journeys = [
         else await page.evaluate((u) => (location.hash = u), `#/pages/index/detail?id=${id}`)
         first = false
         await t.waitHash(`#/pages/index/detail?id=${id}`)
-        await page.waitForFunction((n) => document.querySelectorAll('.page-frame[data-page="pages/index/detail"] .detail-name').length > 0 &&
-          [...document.querySelectorAll('.page-frame[data-page="pages/index/detail"]')].some((f) => f.style.display !== 'none' && f.querySelector('.detail-name')?.textContent), id)
+        await page.waitForFunction(() => document.querySelectorAll('.page-frame[data-page="pages/index/detail"] .detail-name').length > 0 &&
+          [...document.querySelectorAll('.page-frame[data-page="pages/index/detail"]')].some((f) => f.style.display !== 'none' && f.querySelector('.detail-name')?.textContent))
         const frame = page.locator(`${detail}:visible`)
         await drawn(page, `${detail} .detail-cover__img`)
         const seen = {

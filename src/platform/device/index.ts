@@ -2,6 +2,7 @@
 // own implementation with useDevice(); no screen changes.
 import { showToast } from '../feedback'
 import { lazyPart } from '../lazy'
+import type { SaveOutcome } from './save-outcome'
 
 export interface AppProperty {
   name: string
@@ -31,12 +32,7 @@ export interface ShareToWeChat {
   imageUrl?: string
 }
 
-/**
- * Where a saved picture went: into the album (the native shell), handed to the system share
- * sheet (a browser that has one for files), downloaded as a file (any other browser), or
- * nowhere because the promoter closed the sheet. A device that answers nothing saved to the album.
- */
-export type SaveOutcome = 'album' | 'shared' | 'downloaded' | 'cancelled'
+export type { SaveOutcome }
 
 export interface Device {
   setClipboardData(text: string): Promise<string>

@@ -1,6 +1,6 @@
 // A picture saved in a browser: a browser cannot reach the album; where it offers the system share
 // sheet for files, the sheet's "存储图像" can, so the picture goes there, otherwise it downloads.
-import type { SaveOutcome } from './index'
+import type { SaveOutcome } from './save-outcome'
 
 export async function saveInBrowser(filePath: string, fileName?: string): Promise<SaveOutcome> {
   const name = fileName ?? filePath.split('/').pop()?.split('?')[0] ?? 'image'

@@ -4,7 +4,7 @@ import { Navigator } from './navigator'
 import type { AppConfig, PageEvent } from './types'
 
 export * from './types'
-export { Navigator, NavError, hashUrl } from './navigator'
+export { Navigator, hashUrl } from './navigator'
 export type { LivePage } from './navigator'
 export { PageContext } from './context'
 export { parseUrl, buildUrl } from './url'
@@ -40,14 +40,6 @@ export function currentPage(): PageContext | undefined {
 export function stopPullDownRefresh(): void {
   const ctx = currentPage()
   if (ctx) ctx.refreshing.value = false
-}
-
-export function startPullDownRefresh(): void {
-  const ctx = currentPage()
-  if (ctx?.row.pullDown) {
-    ctx.refreshing.value = true
-    ctx.fire('pullDownRefresh')
-  }
 }
 
 export function setNavigationBarTitle(title: string): void {

@@ -2,29 +2,9 @@
 // only when a screen first opens it; its puzzles and results come from the captcha service
 // (the local backend stands in for it). A native shell may install another implementation.
 
-export interface CaptchaConfig {
-  captchaId: string
-  riskType: 'slide'
-  /** base address of the captcha service, with trailing slash; the page's root when absent */
-  server?: string
-}
+import type { CaptchaConfig, CaptchaEvents } from './captcha-types'
 
-/** What a passed puzzle yields; the field names are the captcha service's. */
-export interface CaptchaResult {
-  lot_number: string
-  captcha_output: string
-  pass_token: string
-  gen_time: string
-  captcha_id?: string
-}
-
-export interface CaptchaEvents {
-  captchaReady?: () => void
-  captchaSuccess?: (result: CaptchaResult) => void
-  captchaFail?: (err: unknown) => void
-  captchaError?: (err: unknown) => void
-  captchaClose?: () => void
-}
+export type { CaptchaConfig, CaptchaEvents, CaptchaResult } from './captcha-types'
 
 export interface CaptchaPlugin {
   showCaptcha(config: CaptchaConfig, events: CaptchaEvents): void

@@ -13,11 +13,6 @@ import {
 } from '../../platform'
 import { check_update, getAppInfo, getUserDetail, login as loginCall, loginPass } from '../../utils/api/account'
 
-export interface Entry {
-  id: number
-  title: string
-}
-
 export type AppInfo = Record<string, any>
 export type UserInfo = Record<string, any>
 

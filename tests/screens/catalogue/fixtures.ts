@@ -27,8 +27,3 @@ export const dramas = (n: number, from = 1, extra: Record<string, unknown> = {})
 
 /** the rows drawn under a selector, by their text */
 export const rows = (h: Harness, selector: string) => [...h.screen().querySelectorAll<HTMLElement>(selector)]
-export const rowWith = (h: Harness, selector: string, text: string) => {
-  const row = rows(h, selector).find((r) => r.textContent?.includes(text))
-  if (!row) throw new Error(`no ${selector} with "${text}"`)
-  return row
-}

@@ -1,7 +1,7 @@
 // Our slide puzzle: one at a time, mounted over the current screen inside the app column and
 // taken down again once it has passed or been closed.
 import { createApp } from 'vue'
-import type { CaptchaConfig, CaptchaEvents } from '../captcha'
+import type { CaptchaConfig, CaptchaEvents } from '../captcha-types'
 import SlidePuzzle from './SlidePuzzle.vue'
 
 let closeOpen: (() => void) | null = null

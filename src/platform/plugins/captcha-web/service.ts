@@ -1,6 +1,6 @@
 // The captcha service's two calls: a new puzzle, and the check of where the piece was let go.
 import { httpRequest } from '../../transport'
-import type { CaptchaResult } from '../captcha'
+import type { CaptchaResult } from '../captcha-types'
 
 /** The pictures of a puzzle; where the hole is, only the picture shows and only the service knows. */
 export interface Puzzle {
