@@ -8,7 +8,7 @@ const loadSharp = () => (sharp ??= import('sharp').then((m) => ((m as { default?
 /** drawn at twice the size the puzzle is shown at, for a 2× phone screen */
 const SCALE = 2
 
-export interface PictureSpec { width: number; height: number; piece: number; gapX: number; gapY: number; seed: number }
+export interface PuzzleLayout { width: number; height: number; piece: number; gapX: number; gapY: number; seed: number }
 
 function sceneSvg(w: number, h: number, seed: number): string {
   const hue = seed % 360
@@ -67,14 +67,14 @@ function pieceShape(p: number): Uint8Array {
 }
 
 /** The landscape with its hole and the piece's strip, as data addresses the page can show. */
-export async function drawPuzzle(spec: PictureSpec): Promise<{ background: string; block: string }> {
+export async function drawPuzzle(puzzle: PuzzleLayout): Promise<{ background: string; block: string }> {
   const s = await loadSharp()
-  const W = spec.width * SCALE
-  const H = spec.height * SCALE
-  const P = spec.piece * SCALE
-  const gx = spec.gapX * SCALE
-  const gy = spec.gapY * SCALE
-  const scene = await s(Buffer.from(sceneSvg(spec.width, spec.height, spec.seed)), { density: 72 * SCALE })
+  const W = puzzle.width * SCALE
+  const H = puzzle.height * SCALE
+  const P = puzzle.piece * SCALE
+  const gx = puzzle.gapX * SCALE
+  const gy = puzzle.gapY * SCALE
+  const scene = await s(Buffer.from(sceneSvg(puzzle.width, puzzle.height, puzzle.seed)), { density: 72 * SCALE })
     .resize(W, H).ensureAlpha().raw().toBuffer()
   const shape = pieceShape(P)
   const bg = Buffer.from(scene)
