@@ -37,7 +37,7 @@ export function createAppHooks(pinia: Pinia, currentPath: () => string | undefin
       .then((ok) => ok && store().SET_TK_WEB(1))
       .catch(() => {})
     if (inviteCode) {
-      void redirectTo('/pages/login/register?invite_code=' + encodeURIComponent(inviteCode)).catch(() => {})
+      void redirectTo('/pages/login/register?invite_code=' + encodeURIComponent(inviteCode))
       return
     }
     if (query.channel && query.third_uid) {

@@ -93,7 +93,7 @@ export function createRequestClient() {
     lostLoginShown = true
     void showModal({ title: '提示', content: message || '请先登录', confirmText: '去登录', cancelText: '取消' }).then((r) => {
       lostLoginShown = false
-      if (r.confirm) reLaunch('/pages/login/index').catch(() => {})
+      if (r.confirm) reLaunch('/pages/login/index')
     })
   }
 
@@ -114,14 +114,14 @@ export function createRequestClient() {
       if (isSet(getStorageSync('channel'))) {
         void showModal({ title: '提示', content: String(env.msg ?? ''), showCancel: false }).then((r) => {
           if (r.confirm) {
-            navigateBack(1).catch(() => {})
+            navigateBack(1)
             removeStorageSync('token')
           }
         })
         return null
       }
       if (!isSet(startupToken)) {
-        if (!quiet) reLaunch('/pages/login/index').catch(() => {})
+        if (!quiet) reLaunch('/pages/login/index')
       } else noticeLostLogin(String(env.msg ?? ''))
       removeStorageSync('token')
       return null

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { bootApp, hideLoading, onHide, onLoad, onReachBottom, onShow, onUnload, showLoading, showModal, warmLazyParts, type AppConfig, type BootedApp, type PageRow } from '../../src/platform'
+import { bootApp, hideLoading, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, onHide, onLoad, onReachBottom, onShow, onUnload, showLoading, showModal, warmLazyParts, type AppConfig, type BootedApp, type PageRow } from '../../src/platform'
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import { closeDialog } from 'vant'
 
@@ -183,6 +183,43 @@ describe('the navigation stack', () => {
     await nav.navigateTo('/pages/b')
     await nav.navigateBack(9)
     expect(stack()).toEqual(['home'])
+  })
+})
+
+describe('the moves the screens make', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+    vi.unstubAllEnvs()
+  })
+
+  it.each([
+    ['navigateTo', () => navigateTo('/pages/nowhere'), 'navigateTo(/pages/nowhere)', 'not found'],
+    ['navigateTo a tab', () => navigateTo('/pages/me'), 'navigateTo(/pages/me)', 'tabbar'],
+    ['redirectTo', () => redirectTo('/pages/unbuilt'), 'redirectTo(/pages/unbuilt)', 'not found'],
+    ['reLaunch', () => reLaunch('/pages/nowhere?id=1'), 'reLaunch(/pages/nowhere?id=1)', 'not found'],
+    ['switchTab', () => switchTab('/pages/a'), 'switchTab(/pages/a)', 'no-tabBar'],
+    ['navigateBack', () => navigateBack(2), 'navigateBack(2)', 'first page'],
+  ])('%s that cannot be made resolves false, warns in development with target and reason, and leaves the app as it was', async (_n, move, target, reason) => {
+    await open()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await expect(move()).resolves.toBe(false)
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(warn.mock.calls[0].join(' ')).toContain(target)
+    expect(warn.mock.calls[0].join(' ')).toContain(reason)
+    expect(stack()).toEqual(['home'])
+    expect(log).toEqual(['home:load', 'home:show'])
+    expect(visibleScreen()).toEqual(['home'])
+  })
+
+  it('a move made resolves true; in production a failed one says nothing', async () => {
+    await open()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await expect(navigateTo('/pages/a')).resolves.toBe(true)
+    expect(stack()).toEqual(['home', 'a'])
+    vi.stubEnv('DEV', false)
+    await expect(navigateTo('/pages/nowhere')).resolves.toBe(false)
+    expect(stack()).toEqual(['home', 'a'])
+    expect(warn).not.toHaveBeenCalled()
   })
 })
 

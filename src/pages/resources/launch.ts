@@ -133,7 +133,7 @@ async function mountOnDouyin(link: PromotionLink, appid: string) {
 /** The promotion launch: jump to the WeChat page, open the link elsewhere, or mount on Douyin. */
 export function goDetails(link: PromotionLink, entry: LaunchEntry = 1, variant: LaunchVariant = 'list'): void {
   if (Number(link.jump) === 1) {
-    navigateTo('/pages/resources/getwechat?id=' + link.id).catch((e) => console.log(e))
+    navigateTo('/pages/resources/getwechat?id=' + link.id)
     return
   }
   if (Number(link.choosetype) === 2) {
@@ -151,7 +151,7 @@ export function goDetails(link: PromotionLink, entry: LaunchEntry = 1, variant: 
 /** A link's figures lead to its income: plan links (channel code 5) to the earnings details. */
 export function openLinkFigures(link: PromotionLink): void {
   const screen = Number(link.type) === 5 ? '/pages/user/common/details' : '/pages/income/income'
-  navigateTo(`${screen}?tid=${link.tid}`).catch((e) => console.log(e))
+  navigateTo(`${screen}?tid=${link.tid}`)
 }
 
 export interface PushItem {

@@ -64,6 +64,7 @@ export async function bootNative(start: (o: NativeStart) => Promise<BootedApp>, 
   const booted = await start({ href: deepLinkHref(launch?.url), foreground })
   void p.App.addListener('appUrlOpen', ({ url }) => {
     const target = linkTarget(url)
+    // a link to a screen this build lacks leaves the app where it is
     if (target) void booted.nav.navigateTo(target).catch(() => {})
   })
   return booted

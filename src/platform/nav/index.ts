@@ -24,11 +24,26 @@ export function useNavigator(): Navigator {
   return nav
 }
 
-export const navigateTo = (url: string) => useNavigator().navigateTo(url)
-export const redirectTo = (url: string) => useNavigator().redirectTo(url)
-export const reLaunch = (url: string) => useNavigator().reLaunch(url)
-export const switchTab = (url: string) => useNavigator().switchTab(url)
-export const navigateBack = (delta = 1) => useNavigator().navigateBack(delta)
+/**
+ * The moves the screens make. One that cannot be made (an unknown path, a tab by push, back from
+ * the bottom screen, a screen whose code did not arrive) leaves the app where it was and resolves
+ * `false`, so no caller has to catch it; in development the console says which move failed and why.
+ */
+function settle(verb: string, target: string | number, move: Promise<void>): Promise<boolean> {
+  return move.then(
+    () => true,
+    (reason: unknown) => {
+      if (import.meta.env.DEV) console.warn(`${verb}(${target}) failed:`, reason instanceof Error ? reason.message : reason)
+      return false
+    },
+  )
+}
+
+export const navigateTo = (url: string) => settle('navigateTo', url, useNavigator().navigateTo(url))
+export const redirectTo = (url: string) => settle('redirectTo', url, useNavigator().redirectTo(url))
+export const reLaunch = (url: string) => settle('reLaunch', url, useNavigator().reLaunch(url))
+export const switchTab = (url: string) => settle('switchTab', url, useNavigator().switchTab(url))
+export const navigateBack = (delta = 1) => settle('navigateBack', delta, useNavigator().navigateBack(delta))
 /** the screens under the top one are drawn anew when they next show (another account is logged in) */
 export const renewHiddenPages = () => nav?.renewHidden()
 export const getCurrentPages = (): PageContext[] => (nav ? nav.getCurrentPages() : [])

@@ -168,6 +168,7 @@ export class Navigator {
     this.useHistory = withHistory
     const url = initialUrl && this.isOpenable(initialUrl) ? initialUrl : '/' + this.config.entry
     const row = this.row(parseUrl(url).path)!
+    // a screen whose code did not arrive leaves the frame empty: the promoter's reload is the way on
     await (row.tab ? this.switchTab(url) : this.reLaunch(url)).catch(() => {})
     if (withHistory) window.addEventListener('popstate', this.onPopState)
   }
@@ -179,7 +180,7 @@ export class Navigator {
   private onPopState = (ev: PopStateEvent) => {
     const state = ev.state as { [HISTORY_MARK]?: number } | null
     if (state && state[HISTORY_MARK] !== undefined) {
-      // the browser went back over one of our entries
+      // the browser went back over one of our entries; a move that cannot be made leaves the stack as it is
       if (this.stack.length > 1) this.navigateBack(1).catch(() => {})
       else if (!this.current.value?.ctx.row.tab) this.switchTab('/' + this.config.entry).catch(() => {})
       else this.syncHistory('replace')
@@ -197,7 +198,7 @@ export class Navigator {
     }
     const row = this.row(parseUrl(url).path)!
     const move = row.tab ? this.switchTab(url) : this.navigateTo(url, 'replace')
-    move.catch(() => {})
+    move.catch(() => {}) // an address that cannot be opened leaves the screen on top where it is
   }
 
   private syncHistory(kind: 'push' | 'replace') {
@@ -214,6 +215,7 @@ export class Navigator {
 
   private serial<T>(op: () => Promise<T>): Promise<T> {
     const run = this.queue.then(op, op)
+    // the next move waits for this one, failed or not; the caller hears of the failure
     this.queue = run.catch(() => {})
     return run
   }

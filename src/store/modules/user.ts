@@ -109,7 +109,8 @@ export const useUserStore = defineStore('user', {
       setStorageSync('channel', form.channel ?? '')
       const res = form.login_type === 2 ? await loginCall(form) : await loginPass(form)
       this.beginSession(res.data?.token ?? '')
-      await reLaunch(loginTarget(getStorageSync('routePath'))).catch(() => reLaunch('/pages/index/index'))
+      // a remembered screen this build no longer has: the home instead
+      if (!(await reLaunch(loginTarget(getStorageSync('routePath'))))) await reLaunch('/pages/index/index')
       this.refreshSession()
     },
 
@@ -133,13 +134,13 @@ export const useUserStore = defineStore('user', {
 
     async loginOut(): Promise<void> {
       removeStorageSync('token')
-      await reLaunch('/pages/login/index').catch(() => {})
+      await reLaunch('/pages/login/index')
     },
 
     async leftBack(count = 1): Promise<void> {
       // a screen alone on the stack has nothing to go back to: home is the way out
-      if (getCurrentPages().length <= 1) await switchTab('/pages/index/index').catch(() => {})
-      else await navigateBack(count).catch(() => {})
+      if (getCurrentPages().length <= 1) await switchTab('/pages/index/index')
+      else await navigateBack(count)
     },
   },
 })
