@@ -35,12 +35,14 @@ export function createAppHooks(pinia: Pinia, currentPath: () => string | undefin
     store()
       .wgtUrlupload()
       .then((ok) => ok && store().SET_TK_WEB(1))
+      // an update check that cannot be had leaves this build running; the next start asks again
       .catch(() => {})
     if (inviteCode) {
       void redirectTo('/pages/login/register?invite_code=' + encodeURIComponent(inviteCode))
       return
     }
     if (query.channel && query.third_uid) {
+      // a refused channel login is shown by the request client, which leads on from there
       void store().login({ userInfo: { ...query } }).catch(() => {})
       dev.closeSplashscreen()
       return
@@ -51,6 +53,7 @@ export function createAppHooks(pinia: Pinia, currentPath: () => string | undefin
 
   function onShow() {
     if (getStorageSync('uploadVideo')) return
+    // refused or lost: the request client has said so; the screens keep what they have, and the next show asks again
     void store().getAPPInfo({}).catch(() => {})
     if (getStorageSync('token')) void store().getUesrInfo().catch(() => {})
   }

@@ -90,6 +90,7 @@ export function createNativeDevice(p: NativePlugins, opts: NativeDeviceOptions):
       try {
         await p.Media.savePhoto({ path: written.uri, albumIdentifier: await albumId(), fileName: base })
       } finally {
+        // best effort: a copy left in the cache directory is the system's to clear
         void p.Filesystem.deleteFile({ path: written.uri }).catch(() => {})
       }
       return 'album'
@@ -107,6 +108,7 @@ export function createNativeDevice(p: NativePlugins, opts: NativeDeviceOptions):
       return images
     },
     makePhoneCall(phoneNumber) {
+      // a phone that cannot dial opens nothing, as a tel: link would in a browser
       if (phoneNumber) void p.AppLauncher.openUrl({ url: 'tel:' + encodeURIComponent(phoneNumber) }).catch(() => {})
     },
     openURL(url) {
@@ -143,10 +145,12 @@ export function createNativeDevice(p: NativePlugins, opts: NativeDeviceOptions):
       return { platform: opts.platform, statusBarHeight: opts.statusBarHeight(), windowWidth: Math.min(window.innerWidth, 480), windowHeight: window.innerHeight }
     },
     lockOrientation(orientation) {
+      // best effort: a device that cannot lock keeps turning, and the layout still holds
       void p.ScreenOrientation.lock({ orientation }).catch(() => {})
     },
     closeSplashscreen() {
       document.getElementById('splash')?.remove()
+      // a splash that is already gone has nothing to hide
       void p.SplashScreen.hide().catch(() => {})
     },
   }

@@ -168,7 +168,7 @@ export class Navigator {
     this.useHistory = withHistory
     const url = initialUrl && this.isOpenable(initialUrl) ? initialUrl : '/' + this.config.entry
     const row = this.row(parseUrl(url).path)!
-    // a screen whose code did not arrive leaves the frame empty: the promoter's reload is the way on
+    // the address was checked openable: only its code failing to arrive stops this first move
     await (row.tab ? this.switchTab(url) : this.reLaunch(url)).catch(() => {})
     if (withHistory) window.addEventListener('popstate', this.onPopState)
   }

@@ -94,6 +94,7 @@ export const useUserStore = defineStore('user', {
 
     /** the new account's user info, asked for once the screens it opens on are there */
     refreshSession() {
+      // refused or lost: the request client has said so, and the next show asks again
       void this.getUesrInfo().catch(() => {})
     },
 
