@@ -2,13 +2,29 @@
 // refusal already shown), the screen says so and offers the next try instead of staying empty.
 import { ref } from 'vue'
 
-export function useFirstLoad(run: () => Promise<unknown>) {
+export interface FirstLoadOptions {
+  /**
+   * the failure stays on the screen while the next try is on its way, and goes only once that
+   * try is answered: for a screen whose content, shown empty meanwhile, would ask for what the
+   * server already holds
+   */
+  holdFailure?: boolean
+}
+
+/** `load()` never rejects: it resolves what `run` gave, or undefined when it failed. */
+export function useFirstLoad<T>(run: () => Promise<T>, options: FirstLoadOptions = {}) {
   const failed = ref(false)
-  function load(): Promise<void> {
-    failed.value = false
+  function load(): Promise<T | undefined> {
+    if (!options.holdFailure) failed.value = false
     return run().then(
-      () => {},
-      () => void (failed.value = true),
+      (value) => {
+        failed.value = false
+        return value
+      },
+      () => {
+        failed.value = true
+        return undefined
+      },
     )
   }
   return { failed, load }
