@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import QRCode from 'qrcode'
-import { boot, defaultAppInfo, FakeBackend, ok, preloadScreens, type Harness } from '../../harness'
+import { boot, defaultAppInfo, FakeBackend, NETWORK_ERROR, ok, preloadScreens, type Harness } from '../../harness'
 
 // the canvas drawing is the browser's; here only what the screen hands it and does with the result
 const composed = vi.hoisted(() => ({ calls: [] as unknown[], fail: false }))
@@ -23,12 +23,14 @@ afterEach(() => {
 
 const POSTERS = ['http://h.example/media/poster/invite-1-1.svg', 'http://h.example/media/poster/invite-1-2.svg']
 
-async function openInvite(posters: unknown = { code: 0, data: POSTERS }, device = {}) {
+const APP_INFO = ok({ ...defaultAppInfo, host: 'http://h.example', poster_middle_ad_title: '推广规范', poster_middle_ad_detail: '<p>须与短剧相符</p>' })
+
+async function openInvite(posters: unknown = { code: 0, data: POSTERS }, device = {}, appInfo: unknown = APP_INFO) {
   h = await boot({
     url: '/pages/user/common/inviteImage',
     storage: { token: 't' },
     backend: new FakeBackend({
-      'api/app/index': ok({ ...defaultAppInfo, host: 'http://h.example', poster_middle_ad_title: '推广规范', poster_middle_ad_detail: '<p>须与短剧相符</p>' }),
+      'api/app/index': appInfo,
       'user/index/info': ok({ id: 1, mobile: '13800138000', invite_code: 'A+B&C D', setpassword: 1 }),
       'user/Invite/index': posters,
     }),
@@ -88,6 +90,28 @@ describe('invitation posters', () => {
     await h!.tap('保存图片')
     expect(saved).toEqual([])
     expect(h!.toast()).toBe('')
+  })
+
+  it.each([
+    ['the app info', 'api/app/index', APP_INFO],
+    ['the posters', 'user/Invite/index', { code: 0, data: POSTERS }],
+  ])('%s not to be had: "加载失败" with no half-drawn band, nothing saved, and "重新加载" brings the posters with their title and text', async (_n, path, answer) => {
+    const saved: string[] = []
+    const device = { saveImageToPhotosAlbum: async (p: string) => void saved.push(p) }
+    if (path === 'api/app/index') await openInvite(undefined, device, NETWORK_ERROR)
+    else await openInvite(NETWORK_ERROR, device)
+    expect(h!.text()).toContain('加载失败')
+    expect(h!.screen().querySelector('.invite__band')).toBeNull()
+    await h!.tap('保存图片')
+    expect(saved).toEqual([])
+    h!.backend.on(path, answer)
+    await h!.tap('重新加载')
+    await h!.settle()
+    expect(h!.text()).not.toContain('加载失败')
+    const bands = [...h!.screen().querySelectorAll('.invite__band')]
+    expect(bands).toHaveLength(2)
+    for (const band of bands) expect(band.textContent).toContain('推广规范须与短剧相符')
+    expect(h!.screen().querySelector('.invite__qr')).not.toBeNull()
   })
 
   it('"返回主页" relaunches the home tab', async () => {
