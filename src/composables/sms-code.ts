@@ -30,6 +30,7 @@ export function useCaptchaSwitch(): Ref<unknown> {
   const captcha = ref<unknown>(0)
   getAppInfo({ channel: getStorageSync('channel') }).then(
     (res) => (captcha.value = res.data?.captcha),
+    // told by the request client; codes are then sent without the captcha, as before the answer
     () => {},
   )
   return captcha

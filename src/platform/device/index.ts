@@ -162,6 +162,7 @@ const webDevice: Device = {
   },
   lockOrientation(orientation) {
     const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+    // most browsers lock only in full screen: elsewhere the page keeps turning, and the layout still holds
     o?.lock?.(orientation)?.catch?.(() => {})
   },
   closeSplashscreen() {

@@ -82,6 +82,7 @@ export function fetchEarlyPictures(): void {
           document.head.appendChild(link)
         }
       },
+      // a hint only: the home asks for the same answer itself and handles its failure
       () => {},
     )
   }
