@@ -9,7 +9,7 @@ export async function saveImage(url: string): Promise<void> {
   try {
     answer = await downloadFile(url)
   } catch {
-    return
+    return // no network: the download says nothing, as above
   }
   if (answer.statusCode !== 200) {
     msg('下载失败', 2000)

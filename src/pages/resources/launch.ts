@@ -97,7 +97,7 @@ async function mountOnDouyin(link: PromotionLink, appid: string) {
   try {
     answer = await getShareId(link.id, dev.getSystemInfo().platform === 'ios')
   } catch {
-    return
+    return // no network: nothing is mounted, and this direct request has no words of its own
   } finally {
     asking.delete(key)
   }

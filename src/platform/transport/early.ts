@@ -68,7 +68,7 @@ export function fetchEarlyPictures(): void {
         try {
           data = (JSON.parse(a.text) as { data?: unknown } | null)?.data
         } catch {
-          return
+          return // a hint only: the home reads the same answer and judges it
         }
         if (!Array.isArray(data)) return
         for (const card of data.slice(0, count)) {
