@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { boot, FakeBackend, ok, preloadScreens, type Harness, type SentRequest } from '../../harness'
+import { boot, FakeBackend, NETWORK_ERROR, ok, preloadScreens, type Harness, type SentRequest } from '../../harness'
 import { fire } from '../promotion/fixtures'
 
 let h: Harness | undefined
@@ -122,6 +122,21 @@ describe('subscriptions', () => {
     expect(h!.backend.sent('user/subscribe/act')).toHaveLength(0)
     await h!.settle(1)
     expect(h!.backend.sent('user/subscribe/act').map((r) => r.fields)).toEqual([{ new_msg: '2', price_msg: '2' }])
+  })
+
+  it('values not to be had: "加载失败" and no switch to flip (a save would overwrite the other reminder); the retry shows the server\'s', async () => {
+    h = await boot({ url: '/pages/user/common/subscribe', storage: { token: 't' }, backend: new FakeBackend({ 'user/subscribe/index': NETWORK_ERROR, 'user/subscribe/act': ok(null) }) })
+    await h.settle()
+    expect(h.text()).toContain('加载失败')
+    expect(switches()).toHaveLength(0)
+    h.backend.on('user/subscribe/index', ok({ new_msg: 2, price_msg: 1 }))
+    await h.tap('重新加载')
+    await h.settle()
+    expect(h.text()).not.toContain('加载失败')
+    expect(on()).toEqual([false, true])
+    await h.tap(switches()[0])
+    await h.settle(1000)
+    expect(h.backend.sent('user/subscribe/act').map((r) => r.fields)).toEqual([{ new_msg: '1', price_msg: '1' }])
   })
 
   it('a flip and leaving at once sends nothing', async () => {
