@@ -20,6 +20,11 @@ export default defineConfig({
   timeout: 180_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/journeys.json' }]],
+  projects: [
+    { name: 'journeys', grepInvert: /@alone/ },
+    // journeys that change what every backend serves, after the others
+    { name: 'alone', grep: /@alone/, dependencies: ['journeys'] },
+  ],
   use: {
     ...PHONE,
     browserName: 'chromium',
@@ -27,7 +32,10 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     actionTimeout: 30_000,
     navigationTimeout: 30_000,
-    trace: 'retain-on-failure',
+    // kept for a failed journey only; without DOM snapshots, since taking one fetches the page's
+    // blob: pictures from inside the page, which its policy refuses and the journey would count
+    // as the app's own violation (the screencast, actions, network and console stay)
+    trace: { mode: 'retain-on-failure', snapshots: false, screenshots: true, sources: true },
     screenshot: 'only-on-failure',
   },
 })

@@ -30,7 +30,6 @@ async function back(t, path, selector) {
 
 test('home leads into every list screen, each row into its detail', async ({ t, demo }) => {
   const { page } = t
-  const { token } = demo
   await demo.open('#/pages/index/index', { storage_notice: false })
   await page.locator(`${HOME} .home-entries__item`).first().waitFor()
 
@@ -128,7 +127,6 @@ test('home leads into every list screen, each row into its detail', async ({ t, 
 
 test('the screens reached only by their paths', async ({ t, demo }) => {
   const { page } = t
-  const { token } = demo
   await demo.open('#/pages/index/new', { storage_notice: false, tk_wb: '2' })
   const NEW = frame('pages/index/new')
   await page.locator(`${NEW} .new-item`).nth(2).waitFor()

@@ -134,7 +134,6 @@ test('home search box leads to the monetization tab: search, tabs, filters, pagi
 
 test('a special opens from the home strip and goes back', async ({ t, demo }) => {
   const { page } = t
-  const { token } = demo
   await demo.open('#/pages/index/index', { storage_notice: false })
   const entry = page.locator(`${home} .home-special`).first()
   await entry.waitFor({ timeout: 15000 })
@@ -158,7 +157,6 @@ test('a special opens from the home strip and goes back', async ({ t, demo }) =>
 
 test('the trade square: its labels, the sign-up and an expert', async ({ t, demo }) => {
   const { page } = t
-  const { token } = demo
   const square = '.page-frame[data-page="pages/trade/index"]'
   await demo.open('#/pages/trade/index', { storage_notice: false })
   await page.locator(`${square} .trade-card`).first().waitFor({ timeout: 15000 })

@@ -99,7 +99,6 @@ test('the gate, the verification, the signed agreement and an Alipay withdrawal 
 
 test('the records of every state, a refused bank-card withdrawal and a verified name', async ({ t, demo }) => {
   const { page } = t
-  const { token } = demo
   await demo.open('#/pages/withdraw/components/list')
   await screen(page, 'pages/withdraw/components/list')
   const list = frame('pages/withdraw/components/list')
@@ -126,8 +125,9 @@ test('the records of every state, a refused bank-card withdrawal and a verified 
   await page.evaluate(() => (location.hash = '#/pages/user/approve'))
   await screen(page, 'pages/user/approve')
   const approve = frame('pages/user/approve')
+  // the stored record shown first: until it has come, the form is the empty one
+  await expect(page.locator(`${approve} .approve-field__input`).nth(1), 'the identity number is shown in full').toHaveValue(/\*/)
   check((await page.locator(`${approve} .approve-foot__button`).count()) === 0, 'a verified name can be sent again')
-  check((await page.locator(`${approve} .approve-field__input`).nth(1).inputValue()).includes('*'), 'the identity number is shown in full')
   await shoot(t, 'approve-verified')
 
   await page.evaluate(() => (location.hash = '#/pages/user/wallet'))

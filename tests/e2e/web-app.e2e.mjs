@@ -68,7 +68,9 @@ test('installable; opens without a network; a pull-down brings the lists back; t
   check(cachedApi.length === 0, 'API answers are in a cache: ' + cachedApi.join(', '))
 })
 
-test('a new build offers "发现新版本" and reloads only when asked', async ({ t, demo }) => {
+// The next build is written into the served files, which every backend serves: the journey runs
+// once the others are done (the project "alone"), else their pages would find it too.
+test('a new build offers "发现新版本" and reloads only when asked', { tag: '@alone' }, async ({ t, demo }) => {
   const { page } = t
   await demo.open('#/pages/index/index', { storage_notice: false })
   await controlled(page)
