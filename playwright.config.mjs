@@ -22,8 +22,9 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: 'test-results/journeys.json' }]],
   projects: [
     { name: 'journeys', grepInvert: /@alone/ },
-    // journeys that change what every backend serves, after the others
-    { name: 'alone', grep: /@alone/, dependencies: ['journeys'] },
+    // after the others and one at a time: journeys that change what every backend serves, or
+    // that measure what a page keeps, which a busy machine blurs
+    { name: 'alone', grep: /@alone/, dependencies: ['journeys'], workers: 1 },
   ],
   use: {
     ...PHONE,

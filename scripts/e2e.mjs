@@ -1,7 +1,7 @@
 // The browser journeys on Playwright (playwright.config.mjs): `node scripts/e2e.mjs` runs them all,
 // `node scripts/e2e.mjs <name>` those of the files whose name holds it. The journeys of the project
-// "alone" change what every backend serves and run after the others; with a name, after that
-// name's other journeys.
+// "alone" (they change what every backend serves, or measure) run after the others, one at a time;
+// with a name, after that name's other journeys.
 import { spawnSync } from 'node:child_process'
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'

@@ -40,7 +40,8 @@ async function counters(page, cdp, settle = 300) {
 
 const HOME = 'pages/index/index'
 
-test('a screen left keeps none of its nodes or listeners', async ({ t, demo }) => {
+// a measurement: run after the other journeys, on its own (the project "alone")
+test('a screen left keeps none of its nodes or listeners', { tag: '@alone' }, async ({ t, demo }) => {
   const { page } = t
   net.inFlight = 0
   page.on('request', () => net.inFlight++)
