@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { test } from './fixtures.mjs'
+import { expect, test } from './fixtures.mjs'
 import { DEMO, SECOND, byText, drag, field, noNotice, screen, shoot, slidePuzzle, tick, toast, visible } from './helpers.mjs'
 
 // ---- small helpers over the page ------------------------------------------------------
@@ -214,7 +214,7 @@ test('a second account by SMS code, switching between the two, deleting an entry
   await tap(page, '删除')
   assert.equal(await dialog(page), '确定删除该账号吗？')
   await visible(page, '.van-dialog__confirm').tap()
-  await page.waitForFunction(() => JSON.parse(localStorage.getItem('accountManagement')).length === 1)
+  await expect.poll(async () => (await t.storage('accountManagement')).length).toBe(1)
   assert.equal(await accountRows(page).count(), 1)
 
   // deleting the current account logs it out for good
@@ -250,7 +250,7 @@ test('a fresh start without a token reaches the login screen, logs in by SMS cod
   await field(page, '请输入手机号').fill(DEMO.mobile)
   await sendCode(page, t)
   assert.match(await visible(page, '.account-code').textContent(), /^\s*(60|59|58)?(可重新发送)?|发送验证码\s*$/)
-  await page.waitForFunction(() => /\d+可重新发送/.test(document.querySelector('.account-code')?.textContent ?? ''))
+  await expect(page.locator('.account-code').first()).toHaveText(/\d+可重新发送/)
   await tick(page)
   await tap(page, '登录')
   await t.waitHash('#/pages/index/index')

@@ -1,6 +1,6 @@
 // Home → the catalogue's list screens → a row → its detail; the ranking's dates and a
 // subscription that outlives a reload; the screens reached only by their paths; a college article.
-import { test } from './fixtures.mjs'
+import { expect, test } from './fixtures.mjs'
 import { check, drawn as drawnAll, frame, quiet } from './helpers.mjs'
 
 const HOME = frame('pages/index/index')
@@ -63,7 +63,7 @@ test('home leads into every list screen, each row into its detail', async ({ t, 
   await options.nth(1).click()
   await page.waitForTimeout(400)
   await page.locator('.van-picker__confirm').click()
-  await page.waitForFunction(([sel, was]) => document.querySelector(sel)?.textContent.trim() !== was, [`${RANKING} .ranking__date`, firstDate])
+  await expect(page.locator(`${RANKING} .ranking__date`).first()).not.toHaveText(firstDate)
   await page.locator(`${RANKING} .ranking-row`).first().waitFor()
   check(!(await page.locator(`${RANKING} .ranking-row`).filter({ hasText: name }).count()), 'the rows of the first date stayed')
   await quiet(page)
@@ -135,7 +135,7 @@ test('the screens reached only by their paths', async ({ t, demo }) => {
   await t.shot('new')
   await scrollEnd(page, 'pages/index/new')
   // the list holds more than its first page (rows far above the screen are not drawn)
-  await page.waitForFunction((sel) => Number(document.querySelector(sel)?.dataset.rows) > 20, `${NEW} .paged-list`)
+  await expect.poll(async () => Number(await page.locator(`${NEW} .paged-list`).first().getAttribute('data-rows'))).toBeGreaterThan(20)
   await page.waitForTimeout(400)
   await t.shot('new-scrolled')
   await page.locator(`${NEW} .new-item`).first().locator('button', { hasText: '查看详情' }).click()
@@ -175,10 +175,10 @@ test('the screens reached only by their paths', async ({ t, demo }) => {
   await page.waitForTimeout(300)
   await t.shot('index-old-filter')
   await page.locator('.old-filter button', { hasText: '确定' }).click()
-  await page.waitForFunction((sel) => {
-    const cards = [...document.querySelectorAll(sel)]
-    return cards.length > 0 && cards.every((c) => c.textContent.includes('王者'))
-  }, `${OLD} .project-x__name`)
+  await expect.poll(async () => {
+    const names = await page.locator(`${OLD} .project-x__name`).allTextContents()
+    return names.length > 0 && names.every((n) => n.includes('王者'))
+  }, { message: 'only the matching projects are left' }).toBe(true)
   await page.locator(`${OLD} .old-float__layout`).click()
   await page.locator(`${OLD} .new-item`).first().waitFor()
   await page.waitForTimeout(300)

@@ -1,7 +1,7 @@
 // A plan's income followed from the promotion tab: its figures open the day-by-day details,
 // which switch to the income records of the same plan and back. A second journey filters the
 // income records and hands an official account to the service.
-import { test } from './fixtures.mjs'
+import { expect, test } from './fixtures.mjs'
 import { SECOND, check, frame, goTo, quiet, still } from './helpers.mjs'
 
 const centre = frame('pages/resources/new')
@@ -99,7 +99,7 @@ test('the income records page and filter, and an official account handed over fo
 
   // reaching the end brings the next 20
   await page.locator(`${records} .page-scroll`).evaluate((el) => (el.scrollTop = el.scrollHeight))
-  await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 40, `${records} .income-card`, { timeout: 10000 })
+  await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(40)
   check(all.count > 40, 'the seed has too few records to page')
 
   // a video id narrows the list; the start date goes through the date picker
@@ -109,7 +109,7 @@ test('the income records page and filter, and an official account handed over fo
   await page.locator(`${records} .page-header__search`).click()
   await page.getByPlaceholder('视频ID').fill(videoRecord.VideoId)
   await page.locator('.filter-panel').getByText('确定').click()
-  await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 1, `${records} .income-card`, { timeout: 10000 })
+  await expect(cards).toHaveCount(1)
   const videoCard = (await cards.first().innerText()).replace(/\s+/g, '')
   check(videoCard.includes(`视频ID：${videoRecord.VideoId}`) && videoCard.includes(`发布者：${videoRecord.douyin_extend.Author}`), 'another card: ' + videoCard)
   check((await cards.first().locator('.income-card__arrow').count()) === 1, 'the video card has no link arrow')

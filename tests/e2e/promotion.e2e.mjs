@@ -1,8 +1,8 @@
 // One promotion, end to end: a mini-program plan made on a drama's detail, mounted on a
 // Douyin video from the plan browser, then found with its figures on the promotion tab and
 // its income in the records. A second journey walks the other promotion screens.
-import { test } from './fixtures.mjs'
-import { check, frame, goTo, quiet, still } from './helpers.mjs'
+import { expect, test } from './fixtures.mjs'
+import { check, drawn, frame, goTo, quiet, still } from './helpers.mjs'
 
 const browser = frame('pages/resources/index')
 const centre = frame('pages/resources/new')
@@ -77,10 +77,12 @@ test.describe(() => {
     // back on the promotion tab the link is listed with its figures, once the demo's stand-in
     // traffic has reached it (no request books income; the backend's simulator does)
     let made
-    for (let i = 0; i < 40 && !(made?.rechargeAmount > 0); i++) {
-      if (i) await page.waitForTimeout(250)
-      made = (await t.api('user/linklist/index', { contentName: planName }, token)).data?.[0]
-    }
+    await expect
+      .poll(async () => {
+        made = (await t.api('user/linklist/index', { contentName: planName }, token)).data?.[0]
+        return made?.rechargeAmount ?? 0
+      }, { message: 'the new link has figures' })
+      .toBeGreaterThan(0)
     check(made && made.rechargeAmount > 0, 'the new link has no figures: ' + JSON.stringify(made))
     await goTo(t, '#/pages/resources/new')
     const row = page.locator(`${centre} .link-row`).filter({ hasText: planName })
@@ -175,11 +177,7 @@ test('the other promotion screens and their popups', async ({ t, demo }) => {
   await goTo(t, `#/pages/resources/getwechat?id=${wechat.id}`)
   const wframe = frame('pages/resources/getwechat')
   await page.locator(`${wframe} .wechat-link__dots i`).nth(2).waitFor()
-  await page.waitForFunction(
-    (sel) => [...document.querySelectorAll(sel)].every((i) => i.complete && i.naturalWidth > 0),
-    `${wframe} img`,
-    { timeout: 15000 },
-  )
+  await drawn(page, `${wframe} img`)
   await t.shot('wechat-link')
   await page.locator(wframe).getByText('复制链接').click()
   await page.locator('.van-dialog').getByText('点击复制').waitFor()

@@ -1,6 +1,6 @@
 // The monetization tab reached from the home search box, its three catalogue tabs with their
 // filters and paging, a special from the home strip, and the trade square.
-import { test } from './fixtures.mjs'
+import { expect, test } from './fixtures.mjs'
 import { check } from './helpers.mjs'
 
 const home = '.page-frame[data-page="pages/index/index"]'
@@ -58,14 +58,10 @@ test('home search box leads to the monetization tab: search, tabs, filters, pagi
 
   // typing a name: one request after the last keystroke, and only matching dramas
   await page.keyboard.type(query, { delay: 80 })
-  await page.waitForFunction(
-    ([sel, q, n]) => {
-      const names = [...document.querySelectorAll(sel)].map((e) => e.textContent)
-      return names.length === Math.min(n, 36) && names.every((x) => x.includes(q))
-    },
-    [`${pane(0)} .drama-card__name`, query, expected],
-    { timeout: 10000 },
-  )
+  await expect.poll(async () => {
+    const names = await page.locator(`${pane(0)} .drama-card__name`).allTextContents()
+    return names.length === Math.min(expected, 36) && names.every((x) => x.includes(query))
+  }, { message: `only the dramas named with ${query}` }).toBe(true)
   check(expected > 0, 'the sample name finds nothing')
 
   // a theatre: the panel hangs under the header

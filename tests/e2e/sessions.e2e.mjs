@@ -4,7 +4,7 @@
 // after a registration, the web viewer's back after signing, and addresses the app lacks.
 import assert from 'node:assert/strict'
 import { createHmac } from 'node:crypto'
-import { test } from './fixtures.mjs'
+import { expect, test } from './fixtures.mjs'
 import { DEMO, SECOND, byText, field, frame, noNotice, passwordLogin, screen, shoot, tick, toast, visible } from './helpers.mjs'
 
 const linkTitles = (page) => page.locator(`${frame('pages/resources/new')} .link-row__title`).allTextContents()
@@ -55,7 +55,7 @@ test('a channel link leaves the address once logged in: a reload does not log in
   const logins = []
   page.on('request', (r) => r.url().includes('user/login/index2') && logins.push(r.url()))
   await page.goto(`${t.url}?channel=vesko-demo&third_uid=user-7&ts=${ts}&sign=${sign}`)
-  await page.waitForFunction(() => !!localStorage.getItem('token') && !location.search, null, { timeout: 10000 })
+  await expect.poll(() => page.evaluate(() => !!localStorage.getItem('token') && !location.search), { message: 'logged in, the launch arguments gone' }).toBe(true)
   await screen(page, 'pages/index/index')
   assert.equal(logins.length, 1)
   await page.reload()
@@ -108,7 +108,7 @@ test('an account switch shows the new account at once, and the current account c
     ],
   })
   await screen(page, 'pages/resources/new')
-  await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, `${frame('pages/resources/new')} .link-row__title`)
+  await page.locator(`${frame('pages/resources/new')} .link-row__title`).first().waitFor({ state: 'attached' })
   assert.deepEqual((await linkTitles(page)).slice(0, 3), linksA.slice(0, 3))
 
   await byText(page, '我的').tap()
@@ -126,18 +126,10 @@ test('an account switch shows the new account at once, and the current account c
   await toast(page, '切换成功')
   await page.evaluate(() => history.back())
   await screen(page, 'pages/user/user')
-  await page.waitForFunction(
-    ([sel, want]) => document.querySelector(sel)?.textContent?.includes(want),
-    [frame('pages/user/user'), SECOND.mobile.slice(-4)],
-    { timeout: 8000 },
-  )
+  await expect(page.locator(frame('pages/user/user')).first()).toContainText(SECOND.mobile.slice(-4))
   await byText(page, '推广').tap()
   await screen(page, 'pages/resources/new')
-  await page.waitForFunction(
-    ([sel, want]) => [...document.querySelectorAll(sel)].map((e) => e.textContent).slice(0, want.length).join('|') === want.join('|'),
-    [`${frame('pages/resources/new')} .link-row__title`, linksB.slice(0, 3)],
-    { timeout: 8000 },
-  )
+  await expect.poll(async () => (await linkTitles(page)).slice(0, 3)).toEqual(linksB.slice(0, 3))
   await shoot(t, 'promotion-after-switch')
 })
 

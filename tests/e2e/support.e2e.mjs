@@ -3,8 +3,8 @@
 // file chooser, uploaded, submitted and found again in the list and in its detail.
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
-import { test } from './fixtures.mjs'
-import { check, frame, goTo, quiet, shoot as shootAs } from './helpers.mjs'
+import { expect, test } from './fixtures.mjs'
+import { check, drawn, frame, goTo, quiet, shoot as shootAs } from './helpers.mjs'
 
 const centre = frame('pages/user/service')
 const form = frame('pages/user/tsjy')
@@ -94,7 +94,7 @@ test('a WeChat id is stored, and a feedback with two pictures is filed and read 
   check(urls.length === 2 && urls.every((u) => u.includes('/media/uploads/')), 'pic_urls does not carry the two uploaded addresses: ' + fields.get('pic_urls'))
   check(fields.get('type') === '功能建议', 'the chosen type was not sent')
   // a fresh form replaces the sent one
-  await page.waitForFunction((sel) => document.querySelector(sel + ' textarea')?.value === '', form, { timeout: 6000 })
+  await expect(page.locator(`${form} textarea`).first()).toHaveValue('')
   check((await page.locator(`${form} .picture-grid__item`).count()) === 0, 'the fresh form still holds pictures')
 
   // the list shows it with its picture; its detail shows both pictures and the reply line
@@ -109,7 +109,7 @@ test('a WeChat id is stored, and a feedback with two pictures is filed and read 
   await card.locator('.tsjy-card__pictures img').nth(1).waitFor()
   const shown = await card.locator('.tsjy-card__pictures img').evaluateAll((imgs) => imgs.map((i) => ({ src: i.src, w: i.naturalWidth })))
   check(shown.length === 2 && shown.every((s, i) => s.src === urls[i]), 'the detail does not show the two pictures in order')
-  await page.waitForFunction((sel) => [...document.querySelectorAll(sel)].every((i) => i.complete && i.naturalWidth > 0), `${list} .tsjy-card__pictures img`)
+  await drawn(page, `${list} .tsjy-card__pictures img`)
   check((await card.textContent()).includes('客服回复'), 'the detail has no reply line')
   await shoot('tsjy-detail')
 
@@ -123,7 +123,7 @@ test('a WeChat id is stored, and a feedback with two pictures is filed and read 
   // the phone screen, reached by its path
   await goTo(t, '#/pages/user/common/kefu')
   await page.locator(frame('pages/user/common/kefu')).getByText('微信扫一扫 加客服微信').waitFor()
-  await page.waitForFunction((sel) => document.querySelector(sel + ' .kefu__qr img')?.naturalWidth > 0, frame('pages/user/common/kefu'))
+  await drawn(page, `${frame('pages/user/common/kefu')} .kefu__qr img`)
   await shoot('kefu')
   // "微信扫一扫" is a code a phone can read: the service's own page
   const app = await t.api('api/app/index')

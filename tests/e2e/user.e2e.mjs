@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
-import { test } from './fixtures.mjs'
+import { expect, test } from './fixtures.mjs'
 import { DEMO, byText, drawn as drawnAll, frame, passwordLogin, quiet, screen, shoot, still, toast, visible } from './helpers.mjs'
 
 const UNAVAILABLE = '该功能暂未开放，敬请期待'
@@ -257,7 +257,7 @@ test('the user centre leads where its menu says; a remark, a saved poster and a 
   assert.equal(await row.locator('.bell-row__dot').count(), 0)
   await visible(page, `${bell} .page-header__back`).tap()
   await screen(page, 'pages/index/index')
-  await page.waitForFunction((sel) => !document.querySelector(sel)?.textContent?.includes('未读'), `${frame('pages/index/index')} .home-header`, { timeout: 8000 })
+  await expect(page.locator(`${frame('pages/index/index')} .home-header`).first()).not.toContainText('未读')
 })
 
 test.describe(() => {

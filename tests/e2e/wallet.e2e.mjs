@@ -77,8 +77,7 @@ test('the gate, the verification, the signed agreement and an Alipay withdrawal 
   await visible(page, `${account} .account-submit`).tap()
   await toast(page, '提现申请已提交，请等待审核')
   await screen(page, 'pages/user/wallet')
-  await page.waitForFunction(([sel, want]) => Number(document.querySelector(sel)?.textContent) === want,
-    [`${frame('pages/user/wallet')} .wallet-balance__value b`, Math.round((before - 10) * 100) / 100], { timeout: 8000 })
+  await expect.poll(() => balanceShown(page), { message: 'the balance is debited' }).toBe(Math.round((before - 10) * 100) / 100)
   await shoot(t, 'wallet-after')
 
   // the application waits under "提现中", and its detail names where the money goes

@@ -2,7 +2,7 @@
 // network, live figures once it returns, and a new build that waits for the promoter's word.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { test } from './fixtures.mjs'
+import { expect, test } from './fixtures.mjs'
 import { check, drag, toast as toastWithin } from './helpers.mjs'
 
 const home = '.page-frame[data-page="pages/index/index"]'
@@ -13,7 +13,7 @@ async function controlled(page) {
   await page.evaluate(() => navigator.serviceWorker.ready)
   if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) {
     await page.reload()
-    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 20000 })
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { message: 'a service worker controls the page', timeout: 20_000 }).toBe(true)
   }
 }
 
