@@ -80,8 +80,7 @@ async function walk(t, loggedIn) {
     if (loggedIn && i === 1) {
       await page.evaluate(() => localStorage.setItem('storage_notice', 'false'))
       await page.reload()
-      // evaluated rather than added as a script tag: the page's policy allows no inline script but its own
-  await page.evaluate(AXE)
+      await page.evaluate(AXE)
     }
     const q = QUERY[path] ? `?${QUERY[path]}` : ''
     // a typed address: the app opens it on top of what it shows, without loading the page again

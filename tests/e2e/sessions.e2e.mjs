@@ -166,12 +166,11 @@ test('switching to an account whose login has expired says so and leads to the l
   assert.equal(await page.locator('.van-dialog').filter({ visible: true }).count(), 0)
 })
 
-test('after signing in the web viewer, going back closes the viewer as its arrow does', async ({ t }) => {
+test('after signing in the web viewer, going back closes the viewer as its arrow does', async ({ t, demo }) => {
   const { page } = t
   await noNotice(t)
-  const token = await t.demoToken(DEMO.mobile, DEMO.password)
-  const { data } = await t.api('api/yunzhanghu/getsign', {}, token)
-  await t.openAs(token, '#/pages/user/user')
+  const { data } = await t.api('api/yunzhanghu/getsign', {}, demo.token)
+  await demo.open('#/pages/user/user')
   await screen(page, 'pages/user/user')
   await page.evaluate((u) => (location.hash = '#/pages/webview/index?name=' + encodeURIComponent(JSON.stringify(u.split('&')))), data.url)
   // the frame keeps the page from ever going network-idle: wait for what it shows instead
@@ -185,11 +184,10 @@ test('after signing in the web viewer, going back closes the viewer as its arrow
   await shoot(t, 'viewer-back')
 })
 
-test('an address the app does not have shows the home screen and puts its address in the bar', async ({ t }) => {
+test('an address the app does not have shows the home screen and puts its address in the bar', async ({ t, demo }) => {
   const { page } = t
   await noNotice(t)
-  const token = await t.demoToken(DEMO.mobile, DEMO.password)
-  await t.openAs(token, '#/pages/nowhere/at-all?x=1')
+  await demo.open('#/pages/nowhere/at-all?x=1')
   await screen(page, 'pages/index/index')
   assert.equal(await t.hash(), '#/pages/index/index')
   // the same while the app runs, typed into the bar over the home screen
