@@ -27,7 +27,8 @@ export const toast = (page, text, timeout = 8000) =>
 
 /** waits until a screen shows, and lets its first requests answer before it is looked at */
 export async function screen(page, path) {
-  await expect(visible(page, frame(path))).toBeVisible()
+  // as long as an action may take: a screen's first show is its chunk loaded, then drawn
+  await expect(visible(page, frame(path))).toBeVisible({ timeout: 30_000 })
   // bounded: while the web viewer shows a page a request of its own may stay open
   await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
 }
