@@ -1,7 +1,7 @@
 // The whole test run: types, lint, unit / screen / backend tests, the build with its size budget and
 // the browser journeys. Ends with one line that counts every test.
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -9,11 +9,10 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
 let passed = 0
 let failed = 0
 
-function step(name, cmd, args, { capture = false } = {}) {
+function step(name, cmd, args) {
   console.log(`\n=== ${name}`)
-  const r = spawnSync(cmd, args, { stdio: capture ? ['inherit', 'pipe', 'inherit'] : 'inherit', encoding: 'utf8' })
-  if (capture) process.stdout.write(r.stdout ?? '')
-  return { ok: r.status === 0, out: r.stdout ?? '' }
+  const r = spawnSync(cmd, args, { stdio: 'inherit' })
+  return { ok: r.status === 0 }
 }
 
 function stop(why) {
@@ -47,12 +46,27 @@ if (!step('size budget', process.execPath, ['scripts/budget.mjs']).ok) failed++
 if (!step('native shell (Android)', process.execPath, ['scripts/cap.mjs', 'sync', 'android']).ok) failed++
 if (!step('native shell (iOS)', process.execPath, ['scripts/cap.mjs', 'sync', 'ios']).ok) failed++
 
-const e2e = step('browser journeys', process.execPath, ['scripts/e2e.mjs'], { capture: true })
-const m = /e2e: (\d+) passed, (\d+) failed/.exec(e2e.out)
-if (m) {
-  passed += Number(m[1])
-  failed += Number(m[2])
-} else if (!e2e.ok) failed++
+// the journeys' counts come from Playwright's JSON report (playwright.config.mjs names it); a
+// journey that passed only on its retry counts as passed and is named
+const journeysReport = 'test-results/journeys.json'
+rmSync(journeysReport, { force: true })
+const e2e = step('browser journeys', npx, ['playwright', 'test'])
+try {
+  const { stats, suites } = JSON.parse(readFileSync(journeysReport, 'utf8'))
+  passed += stats.expected + stats.flaky
+  failed += stats.unexpected
+  const flaky = []
+  const walk = (suite) => {
+    for (const spec of suite.specs ?? []) if (spec.tests.some((t) => t.status === 'flaky')) flaky.push(`${spec.file} › ${spec.title}`)
+    for (const inner of suite.suites ?? []) walk(inner)
+  }
+  suites.forEach(walk)
+  if (flaky.length) console.log(`\njourneys that passed only on their retry:\n  ${flaky.join('\n  ')}`)
+  if (stats.skipped) console.log(`\n${stats.skipped} journeys did not run`)
+  if (!e2e.ok && stats.unexpected === 0) failed++
+} catch {
+  if (!e2e.ok) failed++
+}
 
 console.log(`\nall: ${passed} passed, ${failed} failed`)
 process.exit(failed ? 1 : 0)

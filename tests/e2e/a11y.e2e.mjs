@@ -4,6 +4,7 @@
 // finding, the listed ones included.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { test } from './fixtures.mjs'
 import { check, drag, frame } from './helpers.mjs'
 
 const root = join(import.meta.dirname, '../..')
@@ -79,8 +80,7 @@ async function walk(t, loggedIn) {
     if (loggedIn && i === 1) {
       await page.evaluate(() => localStorage.setItem('storage_notice', 'false'))
       await page.reload()
-      // evaluated rather than added as a script tag: the page's policy allows no inline script but its own
-  await page.evaluate(AXE)
+      await page.evaluate(AXE)
     }
     const q = QUERY[path] ? `?${QUERY[path]}` : ''
     // a typed address: the app opens it on top of what it shows, without loading the page again
@@ -130,29 +130,25 @@ async function pinch(t, from, to) {
   return t.page.evaluate(() => window.visualViewport.scale)
 }
 
-export const journeys = [
-  {
-    name: 'two fingers zoom the screen in and out, and the pull-down still refreshes after',
-    async run(t) {
-      const { page } = t
-      await t.openAs(await t.demoToken(), '#/pages/resources/new', { storage_notice: false })
-      const list = page.locator(`${frame('pages/resources/new')} .link-row`).first()
-      await list.waitFor()
-      const zoomed = await pinch(t, 80, 280)
-      check(zoomed > 1.5, `a pinch zooms in (scale ${zoomed})`)
-      const back = await pinch(t, 300, 20)
-      check(back < 1.05, `a pinch zooms back out (scale ${back})`)
-      // the pull-down's refresh: a call to the server, pictures aside
-      let calls = 0
-      page.on('request', (r) => {
-        const u = new URL(r.url())
-        if (r.url().startsWith(t.url) && !/^\/(assets|media|static)\//.test(u.pathname) && !/\.\w+$/.test(u.pathname)) calls++
-      })
-      await drag(t, { x: 187, y: 260 }, { x: 187, y: 600 }, 12)
-      await page.waitForTimeout(800)
-      check(calls > 0, 'the pull-down asks for the list again')
-    },
-  },
-  { name: 'every screen logged in: no critical or serious axe finding outside the listed colours', run: (t) => walk(t, true) },
-  { name: 'every screen logged out: no critical or serious axe finding outside the listed colours', run: (t) => walk(t, false) },
-]
+test('two fingers zoom the screen in and out, and the pull-down still refreshes after', async ({ t, demo }) => {
+  const { page } = t
+  await demo.open('#/pages/resources/new', { storage_notice: false })
+  const list = page.locator(`${frame('pages/resources/new')} .link-row`).first()
+  await list.waitFor()
+  const zoomed = await pinch(t, 80, 280)
+  check(zoomed > 1.5, `a pinch zooms in (scale ${zoomed})`)
+  const back = await pinch(t, 300, 20)
+  check(back < 1.05, `a pinch zooms back out (scale ${back})`)
+  // the pull-down's refresh: a call to the server, pictures aside
+  let calls = 0
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (r.url().startsWith(t.url) && !/^\/(assets|media|static)\//.test(u.pathname) && !/\.\w+$/.test(u.pathname)) calls++
+  })
+  await drag(t, { x: 187, y: 260 }, { x: 187, y: 600 }, 12)
+  await page.waitForTimeout(800)
+  check(calls > 0, 'the pull-down asks for the list again')
+})
+
+test('every screen logged in: no critical or serious axe finding outside the listed colours', ({ t }) => walk(t, true))
+test('every screen logged out: no critical or serious axe finding outside the listed colours', ({ t }) => walk(t, false))

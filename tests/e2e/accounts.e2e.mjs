@@ -2,26 +2,14 @@
 // set-password prompt, logout and password login, several accounts, deletion, the slide puzzle.
 import assert from 'node:assert/strict'
 import { existsSync, readFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { drag, slidePuzzle } from './helpers.mjs'
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
-const DEMO = { mobile: '13800138000', password: 'demo123456' }
-const SECOND = { mobile: '13900139000', password: 'demo123456' }
+import { join } from 'node:path'
+import { expect, test } from './fixtures.mjs'
+import { DEMO, SECOND, byText, drag, field, noNotice, screen, shoot, slidePuzzle, tick, toast, visible } from './helpers.mjs'
 
 // ---- small helpers over the page ------------------------------------------------------
 
-const visible = (page, selector) => page.locator(selector).filter({ visible: true }).first()
-const field = (page, placeholder) => visible(page, `[placeholder="${placeholder}"]`)
-const byText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true }).first()
-
 async function tap(page, text) {
   await byText(page, text).tap()
-}
-
-async function toast(page, text) {
-  await page.locator('.van-toast').filter({ hasText: text }).filter({ visible: true }).first().waitFor({ timeout: 8000 })
 }
 
 async function dialog(page) {
@@ -30,27 +18,9 @@ async function dialog(page) {
   return (await d.locator('.van-dialog__message').textContent()).trim()
 }
 
-async function screen(page, path) {
-  await visible(page, `.page-frame[data-page="${path}"]`).waitFor()
-  // let the screen's first requests answer before it is looked at
-  await page.waitForLoadState('networkidle').catch(() => {})
-}
-
 async function go(page, hash) {
   await page.evaluate((h) => (location.hash = h), hash)
   await screen(page, hash.replace(/^#\//, '').split('?')[0])
-}
-
-/** A screenshot once the last toast and loading indicator have gone. */
-async function shoot(t, name) {
-  // toasts are fixed, so they have no offsetParent: ask for their boxes instead
-  await t.page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => e.getClientRects().length > 0), null, { timeout: 4000 }).catch(() => {})
-  await t.page.waitForTimeout(300)
-  await t.shot(name)
-}
-
-async function tick(page) {
-  await visible(page, '.agreement-line .van-checkbox').tap()
 }
 
 async function sendCode(page, t) {
@@ -59,7 +29,7 @@ async function sendCode(page, t) {
   await field(page, '请输入验证码').fill(t.smsCode)
 }
 
-function isBuilt(source) {
+function isBuilt(root, source) {
   const manifest = join(root, 'dist/.vite/manifest.json')
   return existsSync(manifest) && source in JSON.parse(readFileSync(manifest, 'utf8'))
 }
@@ -70,7 +40,7 @@ function isBuilt(source) {
  * get the current name and token, later duplicates go, a missing list becomes this account.
  */
 async function visitUserCentre(t) {
-  if (isBuilt('src/pages/user/user.vue')) {
+  if (isBuilt(t.root, 'src/pages/user/user.vue')) {
     await go(t.page, '#/pages/user/user')
     await t.page.waitForTimeout(500)
     return
@@ -107,11 +77,6 @@ async function loginWithToken(t, who) {
 const accountRows = (page) =>
   page.locator('.page-frame[data-page="pages/install/common/accountManagement"]').filter({ visible: true }).locator('.accounts__item')
 
-/** The home screen's notice, once dismissed, stays away on this phone. */
-async function noNotice(t) {
-  await t.context.addInitScript(() => localStorage.setItem('storage_notice', 'false'))
-}
-
 async function currentMobile(page) {
   const row = accountRows(page).filter({ has: page.locator('[aria-label="当前账号"]') })
   return (await row.locator('.accounts__mobile').textContent()).trim()
@@ -119,265 +84,253 @@ async function currentMobile(page) {
 
 // ---- journeys -------------------------------------------------------------------------
 
-export const journeys = [
-  {
-    name: 'an invitation link: register, set a password in the prompt, log out, log in by password',
-    async run(t) {
-      const { page } = t
-      const mobile = '13600136000'
-      await page.goto(t.url + '#/pages/login/register?invite_code=VK8000')
-      await screen(page, 'pages/login/register')
-      const invite = field(page, '请输入邀请码')
-      assert.equal(await invite.inputValue(), 'VK8000')
-      assert.equal(await invite.isEditable(), false)
-      await shoot(t, 'register-invited')
+test('an invitation link: register, set a password in the prompt, log out, log in by password', async ({ t }) => {
+  const { page } = t
+  const mobile = '13600136000'
+  await page.goto(t.url + '#/pages/login/register?invite_code=VK8000')
+  await screen(page, 'pages/login/register')
+  const invite = field(page, '请输入邀请码')
+  assert.equal(await invite.inputValue(), 'VK8000')
+  assert.equal(await invite.isEditable(), false)
+  await shoot(t, 'register-invited')
 
-      await field(page, '请输入手机号').fill(mobile)
-      await sendCode(page, t)
-      await field(page, '请输入账户昵称').fill('新推广员')
-      await tap(page, '立即注册')
-      await toast(page, '请勾选用户协议')
-      await tick(page)
-      await tap(page, '立即注册')
-      await t.waitHash('#/pages/index/index')
-      const token = await t.storage('token')
-      assert.ok(token)
-      const me = (await t.api('user/index/info', {}, token)).data
-      assert.equal(me.mobile, mobile)
-      assert.equal(me.setpassword, 0)
+  await field(page, '请输入手机号').fill(mobile)
+  await sendCode(page, t)
+  await field(page, '请输入账户昵称').fill('新推广员')
+  await tap(page, '立即注册')
+  await toast(page, '请勾选用户协议')
+  await tick(page)
+  await tap(page, '立即注册')
+  await t.waitHash('#/pages/index/index')
+  const token = await t.storage('token')
+  assert.ok(token)
+  const me = (await t.api('user/index/info', {}, token)).data
+  assert.equal(me.mobile, mobile)
+  assert.equal(me.setpassword, 0)
 
-      // the home screen greets with its notice first
-      await byText(page, '下次再说').tap()
-      // the prompt reads the user info, which the app fetches when it comes to the foreground
-      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
-      const prompt = visible(page, '.w-password__panel')
-      await prompt.waitFor({ timeout: 8000 })
-      await page.waitForTimeout(600)
-      await shoot(t, 'set-password-prompt')
-      await tap(page, '确认')
-      await toast(page, '请输入密码')
-      await visible(page, '.w-password [placeholder="请输入"]').fill('newpass123')
-      await tap(page, '确认')
-      await toast(page, '密码设置成功')
-      await prompt.waitFor({ state: 'hidden' })
-      assert.equal((await t.api('user/index/info', {}, token)).data.setpassword, 1)
+  // the home screen greets with its notice first
+  await byText(page, '下次再说').tap()
+  // the prompt reads the user info, which the app fetches when it comes to the foreground
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  const prompt = visible(page, '.w-password__panel')
+  await prompt.waitFor({ timeout: 8000 })
+  await page.waitForTimeout(600)
+  await shoot(t, 'set-password-prompt')
+  await tap(page, '确认')
+  await toast(page, '请输入密码')
+  await visible(page, '.w-password [placeholder="请输入"]').fill('newpass123')
+  await tap(page, '确认')
+  await toast(page, '密码设置成功')
+  await prompt.waitFor({ state: 'hidden' })
+  assert.equal((await t.api('user/index/info', {}, token)).data.setpassword, 1)
 
-      await go(page, '#/pages/install/install')
-      await shoot(t, 'settings')
-      await tap(page, '退出登录')
-      await t.waitHash('#/pages/login/index')
-      assert.equal(await t.storage('token'), null)
+  await go(page, '#/pages/install/install')
+  await shoot(t, 'settings')
+  await tap(page, '退出登录')
+  await t.waitHash('#/pages/login/index')
+  assert.equal(await t.storage('token'), null)
 
-      await screen(page, 'pages/login/index')
-      await tap(page, '密码登录')
-      await field(page, '请输入手机号').fill(mobile)
-      await field(page, '请输入密码').fill('wrong-pass')
-      await tick(page)
-      await shoot(t, 'login-password')
-      await tap(page, '登录')
-      assert.equal(await dialog(page), '手机号或密码错误')
-      await visible(page, '.van-dialog__confirm').tap()
-      assert.equal(await field(page, '请输入手机号').inputValue(), mobile)
-      await field(page, '请输入密码').fill('newpass123')
-      await tap(page, '登录')
-      // logging out from the settings centre comes back to the home screen
-      await t.waitHash('#/pages/index/index')
-      assert.ok(await t.storage('token'))
-    },
-  },
-  {
-    name: 'the launch argument invite_code opens the registration with the code fixed',
-    async run(t) {
-      const { page } = t
-      await page.goto(t.url + '?invite_code=VK9000')
-      await screen(page, 'pages/login/register')
-      assert.equal(await field(page, '请输入邀请码').inputValue(), 'VK9000')
-      assert.equal(await field(page, '请输入邀请码').isEditable(), false)
-    },
-  },
-  {
-    name: 'a second account by SMS code, switching between the two, deleting an entry and the account',
-    async run(t) {
-      const { page } = t
-      await noNotice(t)
-      const tokenA = await loginWithToken(t, DEMO)
-      await page.goto(t.url + '#/pages/install/install')
-      await screen(page, 'pages/install/install')
-      await visitUserCentre(t)
+  await screen(page, 'pages/login/index')
+  await tap(page, '密码登录')
+  await field(page, '请输入手机号').fill(mobile)
+  await field(page, '请输入密码').fill('wrong-pass')
+  await tick(page)
+  await shoot(t, 'login-password')
+  await tap(page, '登录')
+  assert.equal(await dialog(page), '手机号或密码错误')
+  await visible(page, '.van-dialog__confirm').tap()
+  assert.equal(await field(page, '请输入手机号').inputValue(), mobile)
+  await field(page, '请输入密码').fill('newpass123')
+  await tap(page, '登录')
+  // logging out from the settings centre comes back to the home screen
+  await t.waitHash('#/pages/index/index')
+  assert.ok(await t.storage('token'))
+})
 
-      await go(page, '#/pages/install/install')
-      await tap(page, '账号管理')
-      await screen(page, 'pages/install/common/accountManagement')
-      assert.equal(await currentMobile(page), DEMO.mobile)
+test('the launch argument invite_code opens the registration with the code fixed', async ({ t }) => {
+  const { page } = t
+  await page.goto(t.url + '?invite_code=VK9000')
+  await screen(page, 'pages/login/register')
+  assert.equal(await field(page, '请输入邀请码').inputValue(), 'VK9000')
+  assert.equal(await field(page, '请输入邀请码').isEditable(), false)
+})
 
-      await tap(page, '添加账号')
-      await screen(page, 'pages/install/common/login')
-      await shoot(t, 'add-account')
-      await field(page, '请输入手机号').fill(DEMO.mobile)
-      await field(page, '请输入验证码').fill(t.smsCode)
-      await tick(page)
-      await tap(page, '登录')
-      await toast(page, '该手机号已存在')
-      await field(page, '请输入手机号').fill(SECOND.mobile)
-      await sendCode(page, t)
-      await tap(page, '登录')
-      await t.waitHash('#/pages/index/index')
-      const tokenB = await t.storage('token')
-      assert.notEqual(tokenB, tokenA)
-      assert.deepEqual((await t.storage('accountManagement')).map((a) => a.mobile), [DEMO.mobile, SECOND.mobile])
+test('a second account by SMS code, switching between the two, deleting an entry and the account', async ({ t }) => {
+  const { page } = t
+  await noNotice(t)
+  const tokenA = await loginWithToken(t, DEMO)
+  await page.goto(t.url + '#/pages/install/install')
+  await screen(page, 'pages/install/install')
+  await visitUserCentre(t)
 
-      await visitUserCentre(t)
-      await go(page, '#/pages/install/common/accountManagement')
-      assert.equal(await accountRows(page).count(), 2)
-      assert.equal(await currentMobile(page), SECOND.mobile)
-      await shoot(t, 'account-list')
+  await go(page, '#/pages/install/install')
+  await tap(page, '账号管理')
+  await screen(page, 'pages/install/common/accountManagement')
+  assert.equal(await currentMobile(page), DEMO.mobile)
 
-      // a switch changes the token that the next requests carry
-      await accountRows(page).filter({ hasText: DEMO.mobile }).tap()
-      await toast(page, '切换成功')
-      assert.equal(await t.storage('token'), tokenA)
-      assert.equal(await currentMobile(page), DEMO.mobile)
-      const next = page.waitForRequest((r) => r.url().includes('user/index/info'))
-      await go(page, '#/pages/install/install')
-      assert.equal((await next).headers().token, tokenA)
-      assert.equal(await visible(page, '.install__ok').textContent(), '认证通过')
+  await tap(page, '添加账号')
+  await screen(page, 'pages/install/common/login')
+  await shoot(t, 'add-account')
+  await field(page, '请输入手机号').fill(DEMO.mobile)
+  await field(page, '请输入验证码').fill(t.smsCode)
+  await tick(page)
+  await tap(page, '登录')
+  await toast(page, '该手机号已存在')
+  await field(page, '请输入手机号').fill(SECOND.mobile)
+  await sendCode(page, t)
+  await tap(page, '登录')
+  await t.waitHash('#/pages/index/index')
+  const tokenB = await t.storage('token')
+  assert.notEqual(tokenB, tokenA)
+  assert.deepEqual((await t.storage('accountManagement')).map((a) => a.mobile), [DEMO.mobile, SECOND.mobile])
 
-      await go(page, '#/pages/install/common/accountManagement')
-      await accountRows(page).filter({ hasText: SECOND.mobile }).tap()
-      await toast(page, '切换成功')
-      assert.equal(await t.storage('token'), tokenB)
+  await visitUserCentre(t)
+  await go(page, '#/pages/install/common/accountManagement')
+  assert.equal(await accountRows(page).count(), 2)
+  assert.equal(await currentMobile(page), SECOND.mobile)
+  await shoot(t, 'account-list')
 
-      // the other entry slides open to "删除"
-      const rowA = accountRows(page).filter({ hasText: DEMO.mobile })
-      const box = await rowA.boundingBox()
-      await drag(t, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, { x: box.x + 60, y: box.y + box.height / 2 })
-      await visible(page, '.accounts__delete').waitFor()
-      await shoot(t, 'account-delete')
-      await tap(page, '删除')
-      assert.equal(await dialog(page), '确定删除该账号吗？')
-      await visible(page, '.van-dialog__confirm').tap()
-      await page.waitForFunction(() => JSON.parse(localStorage.getItem('accountManagement')).length === 1)
-      assert.equal(await accountRows(page).count(), 1)
+  // a switch changes the token that the next requests carry
+  await accountRows(page).filter({ hasText: DEMO.mobile }).tap()
+  await toast(page, '切换成功')
+  assert.equal(await t.storage('token'), tokenA)
+  assert.equal(await currentMobile(page), DEMO.mobile)
+  const next = page.waitForRequest((r) => r.url().includes('user/index/info'))
+  await go(page, '#/pages/install/install')
+  assert.equal((await next).headers().token, tokenA)
+  assert.equal(await visible(page, '.install__ok').textContent(), '认证通过')
 
-      // deleting the current account logs it out for good
-      await go(page, '#/pages/install/install')
-      await tap(page, '注销账户')
-      assert.equal(await dialog(page), '确定要注销账户吗？')
-      await visible(page, '.van-dialog__confirm').tap()
-      await t.waitHash('#/pages/login/index')
-      assert.equal(await t.storage('token'), null)
-      await page.waitForTimeout(300)
-      assert.equal((await t.api('user/index/info', {}, tokenB)).status, 400)
+  await go(page, '#/pages/install/common/accountManagement')
+  await accountRows(page).filter({ hasText: SECOND.mobile }).tap()
+  await toast(page, '切换成功')
+  assert.equal(await t.storage('token'), tokenB)
 
-      await screen(page, 'pages/login/index')
-      await tap(page, '密码登录')
-      await field(page, '请输入手机号').fill(SECOND.mobile)
-      await field(page, '请输入密码').fill(SECOND.password)
-      await tick(page)
-      await tap(page, '登录')
-      const refusal = await dialog(page)
-      assert.ok(refusal.length > 0)
-      assert.equal(await t.storage('token'), null)
-      assert.equal(await field(page, '请输入手机号').inputValue(), SECOND.mobile)
-    },
-  },
-  {
-    name: 'a fresh start without a token reaches the login screen, logs in by SMS code and returns',
-    async run(t) {
-      const { page } = t
-      await noNotice(t)
-      await page.goto(t.url)
-      await t.waitHash('#/pages/login/index')
-      await screen(page, 'pages/login/index')
-      assert.equal(await t.storage('routePath'), '/pages/index/index')
-      await shoot(t, 'login')
-      await field(page, '请输入手机号').fill(DEMO.mobile)
-      await sendCode(page, t)
-      assert.match(await visible(page, '.account-code').textContent(), /^\s*(60|59|58)?(可重新发送)?|发送验证码\s*$/)
-      await page.waitForFunction(() => /\d+可重新发送/.test(document.querySelector('.account-code')?.textContent ?? ''))
-      await tick(page)
-      await tap(page, '登录')
-      await t.waitHash('#/pages/index/index')
-      assert.ok(await t.storage('token'))
-      assert.equal(await t.storage('mobile'), DEMO.mobile)
-      assert.equal(await t.storage('code'), t.smsCode)
+  // the other entry slides open to "删除"
+  const rowA = accountRows(page).filter({ hasText: DEMO.mobile })
+  const box = await rowA.boundingBox()
+  await drag(t, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, { x: box.x + 60, y: box.y + box.height / 2 })
+  await visible(page, '.accounts__delete').waitFor()
+  await shoot(t, 'account-delete')
+  await tap(page, '删除')
+  assert.equal(await dialog(page), '确定删除该账号吗？')
+  await visible(page, '.van-dialog__confirm').tap()
+  await expect.poll(async () => (await t.storage('accountManagement')).length).toBe(1)
+  assert.equal(await accountRows(page).count(), 1)
 
-      // the next time, the number and code are filled in again
-      await page.evaluate(() => localStorage.removeItem('token'))
-      await page.goto(t.url + '#/pages/login/index')
-      await page.reload()
-      await screen(page, 'pages/login/index')
-      assert.equal(await field(page, '请输入手机号').inputValue(), DEMO.mobile)
-      assert.equal(await field(page, '请输入验证码').inputValue(), t.smsCode)
-    },
-  },
-  {
-    name: 'with the slide captcha on, a code comes only after the puzzle is solved',
-    env: { CAPTCHA: '1' },
-    async run(t) {
-      const { page } = t
-      await page.goto(t.url + '#/pages/login/forget')
-      await screen(page, 'pages/login/forget')
-      await shoot(t, 'forget')
-      await field(page, '请输入手机号').fill('1380013')
-      await visible(page, '.account-code').tap()
-      await toast(page, '请输入正确的手机号')
-      await field(page, '请输入手机号').fill(DEMO.mobile)
+  // deleting the current account logs it out for good
+  await go(page, '#/pages/install/install')
+  await tap(page, '注销账户')
+  assert.equal(await dialog(page), '确定要注销账户吗？')
+  await visible(page, '.van-dialog__confirm').tap()
+  await t.waitHash('#/pages/login/index')
+  assert.equal(await t.storage('token'), null)
+  await page.waitForTimeout(300)
+  assert.equal((await t.api('user/index/info', {}, tokenB)).status, 400)
 
-      // a miss first: the server says why and a new puzzle comes
-      let puzzle = page.waitForResponse((r) => r.url().includes('api/captcha/new'))
-      await visible(page, '.account-code').tap()
-      const knob = visible(page, '.slide-captcha__knob')
-      const first = await puzzle
-      await knob.waitFor()
-      await page.waitForTimeout(400)
-      await shoot(t, 'captcha')
-      puzzle = page.waitForResponse((r) => r.url().includes('api/captcha/new'))
-      await slidePuzzle(t, first, 40)
-      await visible(page, '.slide-captcha__note').filter({ hasText: '验证失败' }).waitFor()
-      const second = await puzzle
-      await page.waitForTimeout(300)
-      await slidePuzzle(t, second)
-      await toast(page, '验证码已发送')
-      await knob.waitFor({ state: 'detached' })
+  await screen(page, 'pages/login/index')
+  await tap(page, '密码登录')
+  await field(page, '请输入手机号').fill(SECOND.mobile)
+  await field(page, '请输入密码').fill(SECOND.password)
+  await tick(page)
+  await tap(page, '登录')
+  const refusal = await dialog(page)
+  assert.ok(refusal.length > 0)
+  assert.equal(await t.storage('token'), null)
+  assert.equal(await field(page, '请输入手机号').inputValue(), SECOND.mobile)
+})
 
-      await field(page, '请输入验证码').fill(t.smsCode)
-      await field(page, '请输入新密码').fill('changed88')
-      await tap(page, '确认')
-      await toast(page, '密码修改成功！')
-      const r = await t.api('user/login/index2', { mobile: DEMO.mobile, password: 'changed88', login_type: 1 })
-      assert.equal(r.code, 1, JSON.stringify(r))
+test('a fresh start without a token reaches the login screen, logs in by SMS code and returns', async ({ t }) => {
+  const { page } = t
+  await noNotice(t)
+  await page.goto(t.url)
+  await t.waitHash('#/pages/login/index')
+  await screen(page, 'pages/login/index')
+  assert.equal(await t.storage('routePath'), '/pages/index/index')
+  await shoot(t, 'login')
+  await field(page, '请输入手机号').fill(DEMO.mobile)
+  await sendCode(page, t)
+  assert.match(await visible(page, '.account-code').textContent(), /^\s*(60|59|58)?(可重新发送)?|发送验证码\s*$/)
+  await expect(page.locator('.account-code').first()).toHaveText(/\d+可重新发送/)
+  await tick(page)
+  await tap(page, '登录')
+  await t.waitHash('#/pages/index/index')
+  assert.ok(await t.storage('token'))
+  assert.equal(await t.storage('mobile'), DEMO.mobile)
+  assert.equal(await t.storage('code'), t.smsCode)
 
-      // closing the puzzle says so and sends nothing
-      await page.goto(t.url + '#/pages/login/index')
-      await page.reload()
-      await screen(page, 'pages/login/index')
-      await field(page, '请输入手机号').fill(DEMO.mobile)
-      await visible(page, '.account-code').tap()
-      await visible(page, '[aria-label="关闭验证"]').tap()
-      await toast(page, 'captchaClose')
-    },
-  },
-  {
-    name: 'the settings screens as a promoter sees them',
-    async run(t) {
-      const { page } = t
-      await loginWithToken(t, DEMO)
-      await page.goto(t.url + '#/pages/install/install')
-      await screen(page, 'pages/install/install')
-      await tap(page, '抖音绑定')
-      await toast(page, '未检测到抖音APP,如有问题请联系客服')
-      await tap(page, '当前版本 6.1')
-      await toast(page, '当前已是最新版本！')
-      await tap(page, '关于Vesko短剧')
-      await screen(page, 'pages/install/common/about')
-      await shoot(t, 'about')
-      await tap(page, '用户服务协议')
-      await screen(page, 'pages/install/common/aboutdetail/detail')
-      await visible(page, '.agreement__text h3').waitFor()
-      await shoot(t, 'agreement')
-      await go(page, '#/pages/install/common/register')
-      await shoot(t, 'add-account-register')
-    },
-  },
-]
+  // the next time, the number and code are filled in again
+  await page.evaluate(() => localStorage.removeItem('token'))
+  await page.goto(t.url + '#/pages/login/index')
+  await page.reload()
+  await screen(page, 'pages/login/index')
+  assert.equal(await field(page, '请输入手机号').inputValue(), DEMO.mobile)
+  assert.equal(await field(page, '请输入验证码').inputValue(), t.smsCode)
+})
+
+test.describe(() => {
+  test.use({ backendEnv: { CAPTCHA: '1' } })
+
+  test('with the slide captcha on, a code comes only after the puzzle is solved', async ({ t }) => {
+    const { page } = t
+    await page.goto(t.url + '#/pages/login/forget')
+    await screen(page, 'pages/login/forget')
+    await shoot(t, 'forget')
+    await field(page, '请输入手机号').fill('1380013')
+    await visible(page, '.account-code').tap()
+    await toast(page, '请输入正确的手机号')
+    await field(page, '请输入手机号').fill(DEMO.mobile)
+
+    // a miss first: the server says why and a new puzzle comes
+    let puzzle = page.waitForResponse((r) => r.url().includes('api/captcha/new'))
+    await visible(page, '.account-code').tap()
+    const knob = visible(page, '.slide-captcha__knob')
+    const first = await puzzle
+    await knob.waitFor()
+    await page.waitForTimeout(400)
+    await shoot(t, 'captcha')
+    puzzle = page.waitForResponse((r) => r.url().includes('api/captcha/new'))
+    await slidePuzzle(t, first, 40)
+    await visible(page, '.slide-captcha__note').filter({ hasText: '验证失败' }).waitFor()
+    const second = await puzzle
+    await page.waitForTimeout(300)
+    await slidePuzzle(t, second)
+    await toast(page, '验证码已发送')
+    await knob.waitFor({ state: 'detached' })
+
+    await field(page, '请输入验证码').fill(t.smsCode)
+    await field(page, '请输入新密码').fill('changed88')
+    await tap(page, '确认')
+    await toast(page, '密码修改成功！')
+    const r = await t.api('user/login/index2', { mobile: DEMO.mobile, password: 'changed88', login_type: 1 })
+    assert.equal(r.code, 1, JSON.stringify(r))
+
+    // closing the puzzle says so and sends nothing
+    await page.goto(t.url + '#/pages/login/index')
+    await page.reload()
+    await screen(page, 'pages/login/index')
+    await field(page, '请输入手机号').fill(DEMO.mobile)
+    await visible(page, '.account-code').tap()
+    await visible(page, '[aria-label="关闭验证"]').tap()
+    await toast(page, 'captchaClose')
+  })
+})
+
+test('the settings screens as a promoter sees them', async ({ t }) => {
+  const { page } = t
+  await loginWithToken(t, DEMO)
+  await page.goto(t.url + '#/pages/install/install')
+  await screen(page, 'pages/install/install')
+  await tap(page, '抖音绑定')
+  await toast(page, '未检测到抖音APP,如有问题请联系客服')
+  await tap(page, '当前版本 6.1')
+  await toast(page, '当前已是最新版本！')
+  await tap(page, '关于Vesko短剧')
+  await screen(page, 'pages/install/common/about')
+  await shoot(t, 'about')
+  await tap(page, '用户服务协议')
+  await screen(page, 'pages/install/common/aboutdetail/detail')
+  await visible(page, '.agreement__text h3').waitFor()
+  await shoot(t, 'agreement')
+  await go(page, '#/pages/install/common/register')
+  await shoot(t, 'add-account-register')
+})

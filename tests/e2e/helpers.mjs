@@ -1,22 +1,81 @@
-// What the browser journeys share: checks, waits, the address of a screen's frame, and a finger
-// on the phone's screen (DevTools touch events: what Vant's pull-down and the slide puzzle
-// listen to).
+// What the browser journeys share, and the one place for it: checks, the seeded accounts, the
+// screens' frames and what is shown on them, waits before a screenshot, and a finger on the
+// phone's screen (DevTools touch events: what Vant's pull-down and the slide puzzle listen to).
+import { expect } from '@playwright/test'
+
+export { DEMO } from '../../scripts/local-backend.mjs'
+/** the seed's second account: no Douyin binding, no verified name */
+export const SECOND = { mobile: '13900139000', password: 'demo123456' }
 
 export function check(cond, message) {
   if (!cond) throw new Error(message)
 }
 
+/** the frame of a screen by its registry path */
+export const frame = (path) => `.page-frame[data-page="${path}"]`
+
+/** the first shown element a selector matches */
+export const visible = (page, selector) => page.locator(selector).filter({ visible: true }).first()
+/** the first shown element with exactly this text, on the page or within a selector */
+export const byText = (page, text, within = 'body') => page.locator(within).getByText(text, { exact: true }).filter({ visible: true }).first()
+/** the shown input with this placeholder */
+export const field = (page, placeholder) => visible(page, `[placeholder="${placeholder}"]`)
+
+/** waits until a toast with the text shows */
+export const toast = (page, text, timeout = 8000) =>
+  expect(page.locator('.van-toast').filter({ hasText: text }).filter({ visible: true }).first()).toBeVisible({ timeout })
+
+/** waits until a screen shows, and lets its first requests answer before it is looked at */
+export async function screen(page, path) {
+  // as long as an action may take: a screen's first show is its chunk loaded, then drawn
+  await expect(visible(page, frame(path))).toBeVisible({ timeout: 30_000 })
+  // bounded: while the web viewer shows a page a request of its own may stay open
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
+}
+
+/** a typed address: the app opens it on top of what it shows, without loading the page again */
+export async function goTo(t, hash) {
+  await t.page.evaluate((h) => (location.hash = h), hash)
+  await t.waitHash(hash)
+}
+
 /** waits until no toast or loading indicator covers the screen */
 export const quiet = (page) =>
   page
-    .waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => getComputedStyle(e).display !== 'none'), null, { timeout: 5000 })
+    // toasts are fixed, so they have no offsetParent: ask for their boxes instead
+    .waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => e.getClientRects().length > 0), null, { timeout: 5000 })
     .catch(() => {})
 
 /** lets popups finish sliding in before a screenshot */
 export const still = (page) => page.waitForTimeout(450)
 
-/** the frame of a screen by its registry path */
-export const frame = (path) => `.page-frame[data-page="${path}"]`
+/** a screenshot once toasts have gone and popups have finished sliding */
+export async function shoot(t, name) {
+  await quiet(t.page)
+  await still(t.page)
+  await t.shot(name)
+}
+
+/**
+ * waits until the pictures a selector matches have all been drawn: all of them, those shown
+ * (`shown`), or those that begin above the screen's bottom (`onScreen`)
+ */
+export const drawn = (page, selector, which = 'all', timeout = 15_000) =>
+  expect
+    .poll(
+      () =>
+        page.evaluate(
+          ([sel, w]) => {
+            const imgs = [...document.querySelectorAll(sel)].filter((i) =>
+              w === 'shown' ? i.getClientRects().length > 0 : w === 'onScreen' ? i.getBoundingClientRect().top < innerHeight : true,
+            )
+            return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0)
+          },
+          [selector, which],
+        ),
+      { message: `the pictures of ${selector} are drawn`, timeout },
+    )
+    .toBe(true)
 
 /** drags one finger from one point to another in even steps */
 export async function drag(t, from, to, steps = 8) {
@@ -59,4 +118,20 @@ export async function slidePuzzle(t, puzzle, by = 0) {
   }
   await touch('touchEnd')
   await cdp.detach()
+}
+
+/** the home screen's notice, once dismissed, stays away on this phone */
+export const noNotice = (t) => t.context.addInitScript(() => localStorage.setItem('storage_notice', 'false'))
+
+/** ticks the agreement under a login or registration form */
+export const tick = (page) => visible(page, '.agreement-line .van-checkbox').tap()
+
+/** logs in on the login screen by mobile and password */
+export async function passwordLogin(page, who) {
+  await screen(page, 'pages/login/index')
+  await byText(page, '密码登录').tap()
+  await field(page, '请输入手机号').fill(who.mobile)
+  await field(page, '请输入密码').fill(who.password)
+  await tick(page)
+  await byText(page, '登录').tap()
 }
