@@ -64,7 +64,7 @@ export default defineConfig(
   },
   {
     // the seed is being reworked: its do-while initialisers are left to that work
-    files: ['server/seed*.ts'],
+    files: ['server/seed/**'],
     rules: { 'no-useless-assignment': 'warn' },
   },
   {

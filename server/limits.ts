@@ -1,6 +1,6 @@
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { refuse, Refusal } from './envelope.ts'
+import { refuse, Refusal } from './lib/envelope.ts'
 import type { Settings } from './settings.ts'
 
 export interface Limit { max: number; windowSeconds: number }

@@ -1,5 +1,5 @@
 import { buildServer } from './app.ts'
-import { warmCovers } from './raster.ts'
+import { warmCovers } from './media/raster.ts'
 import { startDemoSimulator } from './simulator.ts'
 
 const app = await buildServer({ logRequests: process.env.LOG_REQUESTS === '1' })

@@ -1,10 +1,10 @@
 import type { DB } from './db.ts'
 import type { UserRow } from './context.ts'
 import { abs } from './context.ts'
-import { keyedMediaPath } from './keyed-media.ts'
-import { DAY_MS, startOfDay, startOfMonth, startOfPrevMonth } from './time.ts'
+import { keyedMediaPath } from './media/keyed.ts'
+import { DAY_MS, startOfDay, startOfMonth, startOfPrevMonth } from './lib/time.ts'
 import { randomInt } from 'node:crypto'
-import { maskedSecret } from './hosting.ts'
+import { maskedSecret } from './lib/hosting.ts'
 
 /** Signed income of one booking: refunds take the commission back, advertising shares always add. */
 export const SIGNED_INCOME = `(CASE WHEN type = 1 THEN fenxiao ELSE -fenxiao END + ad)`

@@ -1,9 +1,9 @@
 import type { PrivateCtx, Route } from '../context.ts'
 import { abs, privateRoute } from '../context.ts'
-import { list, ok, refuse } from '../envelope.ts'
-import { randomToken } from '../secrets.ts'
-import { DAY_MS, dateTimeText, dayStart, startOfDay, startOfMonth } from '../time.ts'
-import { code, dayRange, int, paging, text } from '../validate.ts'
+import { list, ok, refuse } from '../lib/envelope.ts'
+import { randomToken } from '../lib/secrets.ts'
+import { DAY_MS, dateTimeText, dayStart, startOfDay, startOfMonth } from '../lib/time.ts'
+import { code, dayRange, int, paging, text } from '../lib/validate.ts'
 
 export const TIPS = {
   '1': '拍抖音挂载：用抖音拍摄或上传视频并挂载本剧小程序，视频发布后带来的充值计入本推广计划。',

@@ -9,10 +9,10 @@ import type { VeskoServer } from '../app.ts'
 import type { PrivateCtx, Route } from '../context.ts'
 import { abs, privateRoute } from '../context.ts'
 import type { DB } from '../db.ts'
-import { BodyRefusal, list, ok, refusal, refuse, type Envelope } from '../envelope.ts'
+import { BodyRefusal, list, ok, refusal, refuse, type Envelope } from '../lib/envelope.ts'
 import { rootDir, type Settings } from '../settings.ts'
-import { dayText, startOfDay } from '../time.ts'
-import { int, text } from '../validate.ts'
+import { dayText, startOfDay } from '../lib/time.ts'
+import { int, text } from '../lib/validate.ts'
 
 export interface SupportSettings {
   /** where uploaded pictures are kept, relative to the project; never inside the client files */

@@ -6,12 +6,12 @@ import type { VeskoServer } from '../app.ts'
 import type { DB } from '../db.ts'
 import type { PrivateCtx, Route, UserRow } from '../context.ts'
 import { privateRoute } from '../context.ts'
-import { ok, refuse } from '../envelope.ts'
-import { escapeHtml } from '../media.ts'
-import { hmac, randomToken, sha256 } from '../secrets.ts'
-import { dateTimeText, dayText, DAY_MS } from '../time.ts'
+import { ok, refuse } from '../lib/envelope.ts'
+import { escapeHtml } from '../media/svg.ts'
+import { hmac, randomToken, sha256 } from '../lib/secrets.ts'
+import { dateTimeText, dayText, DAY_MS } from '../lib/time.ts'
 import { figures, SIGNED_INCOME, yuan } from '../users.ts'
-import { code, int, text, type Fields } from '../validate.ts'
+import { code, int, text, type Fields } from '../lib/validate.ts'
 
 export interface WalletSettings {
   /** the share of an amount that arrives, as a decimal text */

@@ -1,10 +1,10 @@
 // Seed of the monetization tab: enough films and series, and enough Xingtu tasks, that each of
 // its catalogue tabs pages at least three times at 36 a page. The rows are older than every
 // drama of the main seed, so the lists that show the newest dramas first keep their heads.
-import type { DB } from './db.ts'
-import type { Settings } from './settings.ts'
-import { prng } from './seed.ts'
-import { DAY_MS } from './time.ts'
+import type { DB } from '../db.ts'
+import type { Settings } from '../settings.ts'
+import { prng } from './index.ts'
+import { DAY_MS } from '../lib/time.ts'
 
 export const REALIZATION_FIRST_ID = 131
 export const REALIZATION_FILMS = 70

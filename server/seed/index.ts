@@ -1,13 +1,13 @@
-import type { DB } from './db.ts'
-import type { Settings } from './settings.ts'
-import { hashPassword, uniqueName } from './secrets.ts'
-import { DAY_MS, dayText, startOfDay } from './time.ts'
-import { seedIncomeExtras } from './seed-income.ts'
-import { seedPrivileges, seedUserCentre } from './seed-user-centre.ts'
-import { seedWallet } from './seed-wallet.ts'
-import { seedLists } from './seed-lists.ts'
-import { seedRealization } from './seed-realization.ts'
-import { seedSupport } from './seed-support.ts'
+import type { DB } from '../db.ts'
+import type { Settings } from '../settings.ts'
+import { hashPassword, uniqueName } from '../lib/secrets.ts'
+import { DAY_MS, dayText, startOfDay } from '../lib/time.ts'
+import { seedIncomeExtras } from './income.ts'
+import { seedPrivileges, seedUserCentre } from './user-centre.ts'
+import { seedWallet } from './wallet.ts'
+import { seedLists } from './lists.ts'
+import { seedRealization } from './realization.ts'
+import { seedSupport } from './support.ts'
 
 /** mulberry32: tiny, fast and the same on every machine, so tests can rely on the seed. */
 export function prng(seed: number): () => number {
