@@ -1,10 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import type { Ctx, Route, Services } from './context.ts'
-import { openDatabase, type DB } from './db.ts'
+import type { Ctx, Faults, Services, VeskoServer } from './context.ts'
+import { openDatabase } from './db.ts'
 import { BodyRefusal, loginRequired, refusal, Refusal, type Envelope } from './lib/envelope.ts'
 import { installLimits } from './limits.ts'
 import { installDeadlines, serverOptions } from './connections.ts'
@@ -22,8 +22,6 @@ import { tokenService } from './services/tokens.ts'
 import { deepMerge, loadSettings, rootDir, serverDir, type DeepPartial, type Settings } from './settings.ts'
 import type { Fields } from './lib/validate.ts'
 
-export interface Faults { delayMs: number; refuseRate: number; dropRate: number }
-
 export interface BuildOptions {
   /** SQLite file, or ':memory:' for tests. Defaults to the settings' dbPath under the project root. */
   dbPath?: string
@@ -38,14 +36,6 @@ export interface BuildOptions {
   logRequests?: boolean
   /** Built client to serve at /; skipped when the folder does not exist. */
   distDir?: string
-}
-
-export interface VeskoServer extends FastifyInstance {
-  db: DB
-  /** The injected faults, read on every call: change them in place to switch faults on or off. */
-  faults: Faults
-  settings: Settings
-  routeTable: Route[]
 }
 
 declare module 'fastify' {

@@ -1,5 +1,5 @@
-import type { FastifyRequest } from 'fastify'
-import type { DB } from './db.ts'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { DB, UserRow } from './db.ts'
 import type { Envelope } from './lib/envelope.ts'
 import type { Settings } from './settings.ts'
 import type { Fields } from './lib/validate.ts'
@@ -8,36 +8,15 @@ import type { SmsService } from './services/sms.ts'
 import type { TokenService } from './services/tokens.ts'
 import type { AddressLimit, Guard } from './limits.ts'
 
-export interface UserRow {
-  id: number
-  mobile: string
-  name: string
-  username: string
-  password_hash: string | null
-  password_salt: string | null
-  setpassword: number
-  invite_code: string
-  parent_id: number | null
-  level: number
-  zt: number
-  idname: string | null
-  idcard: string | null
-  reason: string
-  wechat: string
-  appid: string
-  appsecret: string
-  query: string
-  open_id: string
-  douyin_nickname: string
-  douyin_expires_at: number | null
-  channel: string | null
-  third_uid: string | null
-  pay_account: string
-  pay_accountname: string
-  new_msg: number
-  price_msg: number
-  created_at: number
-  deleted_at: number | null
+export interface Faults { delayMs: number; refuseRate: number; dropRate: number }
+
+/** The Fastify instance `buildServer` makes, with what it hangs on it for the routes and the tests. */
+export interface VeskoServer extends FastifyInstance {
+  db: DB
+  /** The injected faults, read on every call: change them in place to switch faults on or off. */
+  faults: Faults
+  settings: Settings
+  routeTable: Route[]
 }
 
 export interface Services {

@@ -1,5 +1,4 @@
-import type { DB } from './db.ts'
-import type { UserRow } from './context.ts'
+import type { DB, UserRow } from './db.ts'
 import { abs } from './context.ts'
 import { keyedMediaPath } from './media/keyed.ts'
 import { DAY_MS, startOfDay, startOfMonth, startOfPrevMonth } from './lib/time.ts'
@@ -73,7 +72,7 @@ export function userRecord(db: DB, u: UserRow, now: number, origin: string): Rec
     fid_wechat: parent?.wechat ?? '',
     setpassword: u.setpassword,
     appid: u.appid,
-    // Never the stored secret itself: a fixed mask says one is stored (see hosting.ts).
+    // Never the stored secret itself: a fixed mask says one is stored (see lib/hosting.ts).
     appsecret: maskedSecret(u.appsecret),
     query: u.query,
     open_id: u.open_id,

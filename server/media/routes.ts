@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { VeskoServer } from '../app.ts'
+import type { VeskoServer } from '../context.ts'
 import type { Settings } from '../settings.ts'
 import { keyedMediaRef } from './keyed.ts'
 import { avatarSvg, bannerSvg, coverSvg, escapeHtml, iconSvg, invitePosterSvg, kefuQrSvg, labelSvg, logoSvg, posterSvg, standInPage } from './svg.ts'
@@ -50,7 +50,7 @@ export function mediaRoutes(app: VeskoServer, settings: Settings, origin: (req: 
     const title = m && LABELS[m[1]]
     return title ? svg(reply, labelSvg(title)) : missing(reply)
   })
-  // A person's pictures answer only under their issued key (server/keyed-media.ts), never by user id.
+  // A person's pictures answer only under their issued key (keyed.ts), never by user id.
   app.get<{ Params: { file: string } }>('/media/avatar/:file', (req, reply) => {
     const k = keyedMediaRef(db, 'avatar', req.params.file)
     const u = k && (db.prepare(`SELECT name FROM users WHERE id = ?`).get(k.ref) as { name: string } | undefined)

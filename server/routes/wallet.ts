@@ -2,9 +2,8 @@
 // partner agreement that must be signed first, and the real-name verification that names who
 // may be paid. Every money decision is taken in whole fen, inside one SQLite transaction.
 import type { FastifyReply } from 'fastify'
-import type { VeskoServer } from '../app.ts'
-import type { DB } from '../db.ts'
-import type { PrivateCtx, Route, UserRow } from '../context.ts'
+import type { DB, UserRow } from '../db.ts'
+import type { PrivateCtx, Route, VeskoServer } from '../context.ts'
 import { privateRoute } from '../context.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { escapeHtml } from '../media/svg.ts'

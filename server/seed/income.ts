@@ -2,8 +2,8 @@
 // opens filled (secret masked) with "更新托管信息"; the second account has none.
 import type { DB } from '../db.ts'
 import type { Settings } from '../settings.ts'
-import type { SeededUsers } from './index.ts'
-import { prng } from './index.ts'
+import type { SeededUsers } from './users.ts'
+import { prng } from './random.ts'
 import { sealSecret } from '../lib/hosting.ts'
 
 export function seedIncomeExtras(db: DB, settings: Settings, users: SeededUsers): void {

@@ -1,6 +1,6 @@
 import type { DB } from '../db.ts'
-import type { SeededUsers } from './index.ts'
-import { prng } from './index.ts'
+import type { SeededUsers } from './users.ts'
+import { prng } from './random.ts'
 import { DAY_MS } from '../lib/time.ts'
 
 /** Withdrawal records of the states the main seed leaves out: a refused one with its reason. */

@@ -1,5 +1,4 @@
-import type { DB } from '../db.ts'
-import type { UserRow } from '../context.ts'
+import type { DB, UserRow } from '../db.ts'
 import { randomToken, sha256 } from '../lib/secrets.ts'
 import { DAY_MS } from '../lib/time.ts'
 
