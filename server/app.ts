@@ -1,9 +1,10 @@
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
+import fastifyMultipart from '@fastify/multipart'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import type { Ctx, Faults, Services, VeskoServer } from './context.ts'
+import type { Ctx, Faults, Route, Services, VeskoServer } from './context.ts'
 import { openDatabase } from './db.ts'
 import { BodyRefusal, loginRequired, refusal, Refusal, type Envelope } from './lib/envelope.ts'
 import { installLimits } from './limits.ts'
@@ -157,8 +158,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
     return `${req.protocol}://${HOST_HEADER.test(host) ? host : `${settings.host}:${settings.port}`}`
   }
 
-  for (const route of routes) {
-    app.route({
+  const addRoute = (scope: FastifyInstance, route: Route) => {
+    scope.route({
       method: route.method,
       url: '/' + route.path,
       config: { api: true, ...(route.limit ? { rateLimit: routeLimit(route.limit, route.path) } : {}) },
@@ -179,6 +180,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
       },
     })
   }
+  for (const route of routes) if (!route.multipart) addRoute(app, route)
+  // @fastify/multipart takes every multipart body of the scope it is registered in: only the routes
+  // that read one get it, and the others go on refusing a large one at the body limit (supportMedia)
+  await app.register(async (scope) => {
+    await scope.register(fastifyMultipart)
+    for (const route of routes) if (route.multipart) addRoute(scope, route)
+  })
 
   if (settings.captcha.revealForTests) captchaRevealRoute(app, services.captcha)
   mediaRoutes(app, settings, originOf)

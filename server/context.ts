@@ -51,15 +51,15 @@ export interface Route {
   /** As the client writes it: no leading slash. */
   path: string
   access: Access
-  /** Direct requests: the client reads the JSON itself, outside the envelope rules. */
-  direct?: boolean
+  /** Reads its own `multipart/form-data` body: registered where @fastify/multipart parses one. */
+  multipart?: boolean
   /** A share of calls per client address, counted before the handler runs (settings.limits). */
   limit?: AddressLimit
   handler: (ctx: Ctx) => Envelope | Promise<Envelope>
 }
 
-export function privateRoute(method: Route['method'], path: string, handler: (ctx: PrivateCtx) => Envelope | Promise<Envelope>, direct = false): Route {
-  return { method, path, access: 'private', direct, handler: handler as Route['handler'] }
+export function privateRoute(method: Route['method'], path: string, handler: (ctx: PrivateCtx) => Envelope | Promise<Envelope>): Route {
+  return { method, path, access: 'private', handler: handler as Route['handler'] }
 }
 
 export function publicRoute(method: Route['method'], path: string, handler: (ctx: Ctx) => Envelope | Promise<Envelope>, limit?: AddressLimit): Route {
