@@ -57,17 +57,6 @@ export default defineConfig(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
-    // the backend still has its circles (the app and the routes that take its type, the seed and
-    // its parts): shown, not yet failing, until its files are laid out in folders
-    files: ['server/**'],
-    rules: { 'import-x/no-cycle': ['warn', { ignoreExternal: true, includeTypes: true }] },
-  },
-  {
-    // the seed is being reworked: its do-while initialisers are left to that work
-    files: ['server/seed*.ts'],
-    rules: { 'no-useless-assignment': 'warn' },
-  },
-  {
     files: ['tests/**'],
     rules: { 'vue/one-component-per-file': 'off' },
   },

@@ -47,24 +47,30 @@ export function freePort() {
 }
 
 export async function startBackend(extraEnv = {}) {
-  const port = await freePort()
+  // PORT=0: the server takes a free port itself and names it on its start line, so no port is
+  // probed here and then taken by another process before the server binds it
   // CAPTCHA_REVEAL: a journey that slides the puzzle asks this throw-away backend where the hole is
-  const env = { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: ':memory:', SMS_FIXED_CODE: SMS_CODE, CAPTCHA: '0', CAPTCHA_REVEAL: '1', ...extraEnv }
+  const env = { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_PATH: ':memory:', SMS_FIXED_CODE: SMS_CODE, CAPTCHA: '0', CAPTCHA_REVEAL: '1', ...extraEnv }
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], { env, stdio: ['ignore', 'pipe', 'pipe'] })
   let log = ''
-  child.stdout.on('data', (d) => (log += d))
-  child.stderr.on('data', (d) => (log += d))
-  const url = `http://127.0.0.1:${port}/`
-  const deadline = Date.now() + 30000
-  for (;;) {
-    try {
-      if ((await fetch(url + 'api/app/index', { method: 'POST' })).ok) break
-    } catch {
-      // not listening yet
+  const url = await new Promise((res, rej) => {
+    const timer = setTimeout(() => fail('the backend did not start within 30 s'), 30000)
+    const fail = (why) => {
+      clearTimeout(timer)
+      child.kill()
+      rej(new Error(`${why}:\n${log}`))
     }
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error('the backend did not start:\n' + log)
-    await new Promise((r) => setTimeout(r, 200))
-  }
+    child.stdout.on('data', (d) => {
+      log += d
+      const m = /本地服务已启动：(http:\/\/[^/\s]+\/)/.exec(log)
+      if (m) {
+        clearTimeout(timer)
+        res(m[1])
+      }
+    })
+    child.stderr.on('data', (d) => (log += d))
+    child.once('exit', () => fail('the backend did not start'))
+  })
   return { url, child, log: () => log, stop: () => child.kill() }
 }
 

@@ -1,18 +1,19 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
+import fastifyMultipart from '@fastify/multipart'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import type { Ctx, Route, Services } from './context.ts'
-import { openDatabase, type DB } from './db.ts'
-import { BodyRefusal, loginRequired, refusal, Refusal, type Envelope } from './envelope.ts'
+import type { Ctx, Faults, Route, Services, VeskoServer } from './context.ts'
+import { openDatabase } from './db.ts'
+import { BodyRefusal, loginRequired, refusal, Refusal, type Envelope } from './lib/envelope.ts'
 import { installLimits } from './limits.ts'
 import { installDeadlines, serverOptions } from './connections.ts'
-import { mediaRoutes } from './media-routes.ts'
+import { mediaRoutes } from './media/routes.ts'
 import { routes } from './routes/index.ts'
 import { claimStoredIdentities, walletPages } from './routes/wallet.ts'
 import { scheduleUploadSweep, supportMedia, UPLOAD_ROUTE } from './routes/support.ts'
-import { seed } from './seed.ts'
+import { seed } from './seed/index.ts'
 import { captchaService } from './services/captcha.ts'
 import { captchaRevealRoute } from './routes/captcha.ts'
 import { clientHeaders } from './client-headers.ts'
@@ -20,9 +21,7 @@ import { resealRetired, withKeys } from './keys.ts'
 import { smsService } from './services/sms.ts'
 import { tokenService } from './services/tokens.ts'
 import { deepMerge, loadSettings, rootDir, serverDir, type DeepPartial, type Settings } from './settings.ts'
-import type { Fields } from './validate.ts'
-
-export interface Faults { delayMs: number; refuseRate: number; dropRate: number }
+import type { Fields } from './lib/validate.ts'
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:' for tests. Defaults to the settings' dbPath under the project root. */
@@ -38,14 +37,6 @@ export interface BuildOptions {
   logRequests?: boolean
   /** Built client to serve at /; skipped when the folder does not exist. */
   distDir?: string
-}
-
-export interface VeskoServer extends FastifyInstance {
-  db: DB
-  /** The injected faults, read on every call: change them in place to switch faults on or off. */
-  faults: Faults
-  settings: Settings
-  routeTable: Route[]
 }
 
 declare module 'fastify' {
@@ -167,8 +158,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
     return `${req.protocol}://${HOST_HEADER.test(host) ? host : `${settings.host}:${settings.port}`}`
   }
 
-  for (const route of routes) {
-    app.route({
+  const addRoute = (scope: FastifyInstance, route: Route) => {
+    scope.route({
       method: route.method,
       url: '/' + route.path,
       config: { api: true, ...(route.limit ? { rateLimit: routeLimit(route.limit, route.path) } : {}) },
@@ -189,6 +180,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<VeskoServ
       },
     })
   }
+  for (const route of routes) if (!route.multipart) addRoute(app, route)
+  // @fastify/multipart takes every multipart body of the scope it is registered in: only the routes
+  // that read one get it, and the others go on refusing a large one at the body limit (supportMedia)
+  await app.register(async (scope) => {
+    await scope.register(fastifyMultipart)
+    for (const route of routes) if (route.multipart) addRoute(scope, route)
+  })
 
   if (settings.captcha.revealForTests) captchaRevealRoute(app, services.captcha)
   mediaRoutes(app, settings, originOf)

@@ -1,43 +1,22 @@
-import type { FastifyRequest } from 'fastify'
-import type { DB } from './db.ts'
-import type { Envelope } from './envelope.ts'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { DB, UserRow } from './db.ts'
+import type { Envelope } from './lib/envelope.ts'
 import type { Settings } from './settings.ts'
-import type { Fields } from './validate.ts'
+import type { Fields } from './lib/validate.ts'
 import type { CaptchaService } from './services/captcha.ts'
 import type { SmsService } from './services/sms.ts'
 import type { TokenService } from './services/tokens.ts'
 import type { AddressLimit, Guard } from './limits.ts'
 
-export interface UserRow {
-  id: number
-  mobile: string
-  name: string
-  username: string
-  password_hash: string | null
-  password_salt: string | null
-  setpassword: number
-  invite_code: string
-  parent_id: number | null
-  level: number
-  zt: number
-  idname: string | null
-  idcard: string | null
-  reason: string
-  wechat: string
-  appid: string
-  appsecret: string
-  query: string
-  open_id: string
-  douyin_nickname: string
-  douyin_expires_at: number | null
-  channel: string | null
-  third_uid: string | null
-  pay_account: string
-  pay_accountname: string
-  new_msg: number
-  price_msg: number
-  created_at: number
-  deleted_at: number | null
+export interface Faults { delayMs: number; refuseRate: number; dropRate: number }
+
+/** The Fastify instance `buildServer` makes, with what it hangs on it for the routes and the tests. */
+export interface VeskoServer extends FastifyInstance {
+  db: DB
+  /** The injected faults, read on every call: change them in place to switch faults on or off. */
+  faults: Faults
+  settings: Settings
+  routeTable: Route[]
 }
 
 export interface Services {
@@ -72,15 +51,15 @@ export interface Route {
   /** As the client writes it: no leading slash. */
   path: string
   access: Access
-  /** Direct requests: the client reads the JSON itself, outside the envelope rules. */
-  direct?: boolean
+  /** Reads its own `multipart/form-data` body: registered where @fastify/multipart parses one. */
+  multipart?: boolean
   /** A share of calls per client address, counted before the handler runs (settings.limits). */
   limit?: AddressLimit
   handler: (ctx: Ctx) => Envelope | Promise<Envelope>
 }
 
-export function privateRoute(method: Route['method'], path: string, handler: (ctx: PrivateCtx) => Envelope | Promise<Envelope>, direct = false): Route {
-  return { method, path, access: 'private', direct, handler: handler as Route['handler'] }
+export function privateRoute(method: Route['method'], path: string, handler: (ctx: PrivateCtx) => Envelope | Promise<Envelope>): Route {
+  return { method, path, access: 'private', handler: handler as Route['handler'] }
 }
 
 export function publicRoute(method: Route['method'], path: string, handler: (ctx: Ctx) => Envelope | Promise<Envelope>, limit?: AddressLimit): Route {

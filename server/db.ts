@@ -4,6 +4,39 @@ import { dirname } from 'node:path'
 
 export type DB = Database.Database
 
+/** A row of `users`, as the handlers get the caller (`ctx.user`). */
+export interface UserRow {
+  id: number
+  mobile: string
+  name: string
+  username: string
+  password_hash: string | null
+  password_salt: string | null
+  setpassword: number
+  invite_code: string
+  parent_id: number | null
+  level: number
+  zt: number
+  idname: string | null
+  idcard: string | null
+  reason: string
+  wechat: string
+  appid: string
+  appsecret: string
+  query: string
+  open_id: string
+  douyin_nickname: string
+  douyin_expires_at: number | null
+  channel: string | null
+  third_uid: string | null
+  pay_account: string
+  pay_accountname: string
+  new_msg: number
+  price_msg: number
+  created_at: number
+  deleted_at: number | null
+}
+
 // Each step brings the schema from the version before it to its own `version`; the steps run in order,
 // each in one transaction together with the new `PRAGMA user_version`. Steps are never edited once
 // shipped: a change is a new step at the end. The first five keep `IF NOT EXISTS` because databases

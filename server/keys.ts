@@ -4,8 +4,8 @@
 import { existsSync, linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import type { DB } from './db.ts'
-import { openSecret, sealSecret } from './hosting.ts'
-import { randomToken } from './secrets.ts'
+import { openSecret, sealSecret } from './lib/hosting.ts'
+import { randomToken } from './lib/secrets.ts'
 import { rootDir, type Settings } from './settings.ts'
 
 interface KeyFile { hostingSecretKey?: string }

@@ -1,22 +1,7 @@
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { refuse, Refusal } from './envelope.ts'
-import type { Settings } from './settings.ts'
-
-export interface Limit { max: number; windowSeconds: number }
-
-export interface LimitSettings {
-  /** Wrong passwords for one mobile, from anywhere. */
-  passwordPerAccount: Limit
-  /** Wrong passwords from one address, over all mobiles (several phones may share an address). */
-  passwordPerAddress: Limit
-  /** Every login attempt from one address, right or wrong. */
-  loginPerAddress: Limit
-  /** SMS codes sent at the request of one address. */
-  smsPerAddress: Limit
-  /** Puzzles asked for, and slides checked, by one address (each counted on its own). */
-  captchaPerAddress: Limit
-}
+import { refuse, Refusal } from './lib/envelope.ts'
+import type { Limit, Settings } from './settings.ts'
 
 export type AddressLimit = 'captcha'
 

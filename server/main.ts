@@ -1,5 +1,5 @@
 import { buildServer } from './app.ts'
-import { warmCovers } from './raster.ts'
+import { warmCovers } from './media/raster.ts'
 import { startDemoSimulator } from './simulator.ts'
 
 const app = await buildServer({ logRequests: process.env.LOG_REQUESTS === '1' })
@@ -19,7 +19,9 @@ const stopSimulator = simulating
   ? startDemoSimulator(app.db, app.settings, Date.now, demo.simulateEverySeconds ?? 30)
   : () => {}
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
-console.log(`Vesko短剧 本地服务已启动：http://${shown}:${port}/`)
+// with PORT=0 the system picks the port: the line names the one taken, which scripts read back
+const bound = app.server.address()
+console.log(`Vesko短剧 本地服务已启动：http://${shown}:${typeof bound === 'object' && bound ? bound.port : port}/`)
 console.log(`演示账号：${app.settings.demo.mobile}  密码：${app.settings.demo.password}`)
 console.log(`第二账号（未绑定抖音）：${app.settings.demo.secondMobile}  密码：${app.settings.demo.secondPassword}`)
 console.log(app.settings.sms.fixedCode

@@ -1,7 +1,6 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
-import type { LimitSettings } from './limits.ts'
 
 export const serverDir = dirname(fileURLToPath(import.meta.url))
 export const rootDir = resolve(serverDir, '..')
@@ -45,6 +44,22 @@ export interface HttpSettings {
   /** how often Node looks for requests past their time (its own default is 30 s) */
   connectionsCheckingIntervalSeconds: number
   maxConnections: number
+}
+
+/** A share of calls within a window; the guessing limits of server/limits.ts. */
+export interface Limit { max: number; windowSeconds: number }
+
+export interface LimitSettings {
+  /** Wrong passwords for one mobile, from anywhere. */
+  passwordPerAccount: Limit
+  /** Wrong passwords from one address, over all mobiles (several phones may share an address). */
+  passwordPerAddress: Limit
+  /** Every login attempt from one address, right or wrong. */
+  loginPerAddress: Limit
+  /** SMS codes sent at the request of one address. */
+  smsPerAddress: Limit
+  /** Puzzles asked for, and slides checked, by one address (each counted on its own). */
+  captchaPerAddress: Limit
 }
 
 export interface Settings {

@@ -4,7 +4,8 @@
 // client ever books money, so a fresh account that creates a thousand plans earns nothing.
 import { randomInt } from 'node:crypto'
 import type { DB } from './db.ts'
-import { prng, seedIncome } from './seed.ts'
+import { seedIncome } from './seed/links.ts'
+import { prng } from './seed/random.ts'
 import type { Settings } from './settings.ts'
 
 const BOOKINGS_PER_LINK = 3

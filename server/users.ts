@@ -1,10 +1,9 @@
-import type { DB } from './db.ts'
-import type { UserRow } from './context.ts'
+import type { DB, UserRow } from './db.ts'
 import { abs } from './context.ts'
-import { keyedMediaPath } from './keyed-media.ts'
-import { DAY_MS, startOfDay, startOfMonth, startOfPrevMonth } from './time.ts'
+import { keyedMediaPath } from './media/keyed.ts'
+import { DAY_MS, startOfDay, startOfMonth, startOfPrevMonth } from './lib/time.ts'
 import { randomInt } from 'node:crypto'
-import { maskedSecret } from './hosting.ts'
+import { maskedSecret } from './lib/hosting.ts'
 
 /** Signed income of one booking: refunds take the commission back, advertising shares always add. */
 export const SIGNED_INCOME = `(CASE WHEN type = 1 THEN fenxiao ELSE -fenxiao END + ad)`
@@ -73,7 +72,7 @@ export function userRecord(db: DB, u: UserRow, now: number, origin: string): Rec
     fid_wechat: parent?.wechat ?? '',
     setpassword: u.setpassword,
     appid: u.appid,
-    // Never the stored secret itself: a fixed mask says one is stored (see hosting.ts).
+    // Never the stored secret itself: a fixed mask says one is stored (see lib/hosting.ts).
     appsecret: maskedSecret(u.appsecret),
     query: u.query,
     open_id: u.open_id,

@@ -1,11 +1,11 @@
 import type { Ctx, Route } from '../context.ts'
 import { abs, privateRoute, publicRoute } from '../context.ts'
-import { loginRequired, ok, refuse } from '../envelope.ts'
-import { hmac, sameText, sha256 } from '../secrets.ts'
-import { hashPasswordAsync, verifyPasswordAsync } from '../passwords.ts'
-import { DAY_MS } from '../time.ts'
+import { loginRequired, ok, refuse } from '../lib/envelope.ts'
+import { hmac, sameText, sha256 } from '../lib/secrets.ts'
+import { hashPasswordAsync, verifyPasswordAsync } from '../lib/passwords.ts'
+import { DAY_MS } from '../lib/time.ts'
 import { findByMobile, newInviteCode, userRecord } from '../users.ts'
-import { code, int, mobile, password, smscode, text } from '../validate.ts'
+import { code, int, mobile, password, smscode, text } from '../lib/validate.ts'
 import type { ChannelSettings, Settings } from '../settings.ts'
 
 function appInfo(ctx: Ctx): Record<string, unknown> {

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { CaptchaService } from '../services/captcha.ts'
 import type { Route } from '../context.ts'
 import { publicRoute } from '../context.ts'
-import { ok, refuse } from '../envelope.ts'
-import { text } from '../validate.ts'
+import { ok, refuse } from '../lib/envelope.ts'
+import { text } from '../lib/validate.ts'
 import { MAX_TRACK_POINTS } from '../services/captcha.ts'
 
 export const captchaRoutes: Route[] = [

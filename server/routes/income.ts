@@ -1,9 +1,9 @@
 import type { Route } from '../context.ts'
 import { privateRoute } from '../context.ts'
-import { list, ok, refuse } from '../envelope.ts'
-import { HOSTING_MASK, sealSecret } from '../hosting.ts'
-import { DAY_MS, dateTimeText, dayStart, dayText } from '../time.ts'
-import { dayRange, int, paging, text } from '../validate.ts'
+import { list, ok, refuse } from '../lib/envelope.ts'
+import { HOSTING_MASK, sealSecret } from '../lib/hosting.ts'
+import { DAY_MS, dateTimeText, dayStart, dayText } from '../lib/time.ts'
+import { dayRange, int, paging, text } from '../lib/validate.ts'
 import { likeText, ownLink } from './promotion.ts'
 
 const r2 = (n: number) => Math.round(n * 100) / 100

@@ -1,9 +1,9 @@
 import type { PrivateCtx, Route } from '../context.ts'
 import { abs, privateRoute } from '../context.ts'
-import { list, ok, refuse } from '../envelope.ts'
-import { randomToken } from '../secrets.ts'
-import { DAY_MS, dateTimeText, dayStart, startOfDay, startOfMonth } from '../time.ts'
-import { code, dayRange, int, paging, text } from '../validate.ts'
+import { list, ok, refuse } from '../lib/envelope.ts'
+import { randomToken } from '../lib/secrets.ts'
+import { DAY_MS, dateTimeText, dayStart, startOfDay, startOfMonth } from '../lib/time.ts'
+import { code, dayRange, int, paging, text } from '../lib/validate.ts'
 
 export const TIPS = {
   '1': '拍抖音挂载：用抖音拍摄或上传视频并挂载本剧小程序，视频发布后带来的充值计入本推广计划。',
@@ -174,6 +174,7 @@ export const promotionRoutes: Route[] = [
     })), { count })
   }),
 
+  // this and the next are the client's direct requests: it reads their answers outside the envelope rules
   privateRoute('GET', 'user/index/getshareid', (ctx) => {
     const id = int(ctx.fields, 'id', '推广链接ID', { required: true, min: 1 })
     text(ctx.fields, 'platform', '平台', { max: 10 })
@@ -184,7 +185,7 @@ export const promotionRoutes: Route[] = [
     const shareId = randomToken(12)
     ctx.db.prepare(`INSERT INTO share_ids (share_id, link_id, user_id, created_at) VALUES (?, ?, ?, ?)`).run(shareId, link.id, u.id, ctx.now())
     return ok(shareId, '获取成功')
-  }, true),
+  }),
 
   privateRoute('GET', 'api/app/v', (ctx) => {
     const id = int(ctx.fields, 'id', '推广链接ID', { required: true, min: 1 })
@@ -200,7 +201,7 @@ export const promotionRoutes: Route[] = [
       background_image: [1, 2, 3].map((n) => abs(o, `/media/poster/link-${l.drama_id}-${n}.svg`)),
       h5: abs(o, `/media/h5/${l.h5_slug}.html`),
     }, '获取成功')
-  }, true),
+  }),
 ]
 
 export { linkRecord, ownLink, LINK_SELECT }

@@ -1,8 +1,8 @@
 import type { Route } from '../context.ts'
 import { abs, privateRoute } from '../context.ts'
-import { list, ok, refuse } from '../envelope.ts'
-import { dateTimeText, dayText } from '../time.ts'
-import { code, int, text } from '../validate.ts'
+import { list, ok, refuse } from '../lib/envelope.ts'
+import { dateTimeText, dayText } from '../lib/time.ts'
+import { code, int, text } from '../lib/validate.ts'
 import { cardRecord, coverUrl, type DramaRow } from './catalogue.ts'
 import { likeText } from './promotion.ts'
 

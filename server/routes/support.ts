@@ -4,15 +4,17 @@ import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, readdirSyn
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { Busboy, type Busboy as BusboyParser } from '@fastify/busboy'
-import type { VeskoServer } from '../app.ts'
-import type { PrivateCtx, Route } from '../context.ts'
+import { once } from 'node:events'
+import { finished } from 'node:stream/promises'
+import type { FastifyRequest } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
+import type { PrivateCtx, Route, VeskoServer } from '../context.ts'
 import { abs, privateRoute } from '../context.ts'
 import type { DB } from '../db.ts'
-import { BodyRefusal, list, ok, refusal, refuse, type Envelope } from '../envelope.ts'
+import { BodyRefusal, list, ok, Refusal, refusal, refuse, type Envelope } from '../lib/envelope.ts'
 import { rootDir, type Settings } from '../settings.ts'
-import { dayText, startOfDay } from '../time.ts'
-import { int, text } from '../validate.ts'
+import { dayText, startOfDay } from '../lib/time.ts'
+import { int, text } from '../lib/validate.ts'
 
 export interface SupportSettings {
   /** where uploaded pictures are kept, relative to the project; never inside the client files */
@@ -145,141 +147,135 @@ export function scheduleUploadSweep(app: VeskoServer, now: () => number): void {
 // the limit the connection is cut instead.
 const DRAIN_FACTOR = 8
 
-function receivePicture(ctx: PrivateCtx): Promise<Envelope> {
-  const req = ctx.req
+function abandonBody(req: FastifyRequest, maxBytes: number): void {
   const raw = req.raw
-  if (!/^multipart\/form-data/i.test(String(req.headers['content-type'] ?? ''))) return Promise.resolve(refusal('请选择要上传的图片'))
+  raw.unpipe()
+  let drained = 0
+  raw.on('data', (chunk: Buffer) => {
+    drained += chunk.length
+    if (drained > maxBytes * DRAIN_FACTOR) raw.destroy()
+  })
+  raw.resume()
+}
+
+interface Received { kind: Kind; size: number; path: string }
+
+/**
+ * Streams the picture to a `.part` file of `dir`. Settles as soon as it is whole, or as soon as
+ * something is wrong: then with a Refusal in words, without waiting for the rest of the request.
+ */
+async function receivePart(file: MultipartFile['file'], dir: string, tooLarge: string): Promise<Received> {
+  // past the limit the part is cut at once, however slowly the rest would come; it may reach us cut already
+  const cut = () => file.destroy(new Refusal(tooLarge))
+  if (file.truncated) cut()
+  file.once('limit', cut)
+  let head = Buffer.alloc(0)
+  let kind: Kind | null = null
+  let size = 0
+  let path = ''
+  let out: WriteStream | null = null
+  // nothing touches the disk before the first bytes have shown a picture
+  const held: Buffer[] = []
+  const open = (): WriteStream => {
+    kind = sniffPicture(head)
+    if (!kind || size === 0) throw new Refusal('只能上传PNG、JPEG、WebP或GIF图片')
+    path = join(dir, randomBytes(16).toString('hex') + '.part')
+    const w = createWriteStream(path)
+    w.on('error', () => file.destroy(new Refusal('图片保存失败，请重试')))
+    for (const b of held.splice(0)) w.write(b)
+    return w
+  }
+  try {
+    for await (const chunk of file as AsyncIterable<Buffer>) {
+      size += chunk.length
+      if (out) {
+        // a slow disk holds the sender back instead of filling memory
+        if (!out.write(chunk)) await once(out, 'drain')
+        continue
+      }
+      held.push(chunk)
+      head = Buffer.concat([head, chunk]).subarray(0, SNIFF_BYTES)
+      if (head.length >= SNIFF_BYTES) out = open()
+    }
+    if (file.truncated) throw new Refusal(tooLarge)
+    out ??= open()
+    out.end()
+    await finished(out).catch(() => { throw new Refusal('图片保存失败，请重试') })
+    return { kind: kind!, size, path }
+  } catch (err) {
+    const w = out as WriteStream | null
+    const gone = path
+    // the file goes once its stream has let go of it, or it could be created after the removal
+    if (w && !w.closed) {
+      w.once('close', () => rmSync(gone, { force: true }))
+      w.destroy()
+    } else if (gone) rmSync(gone, { force: true })
+    // the phone gave up half way, or the form broke off: nothing of it is kept
+    throw err instanceof Refusal ? err : new Refusal('图片上传失败，请重试')
+  }
+}
+
+/** Form troubles that mean "no picture in this form" rather than a broken transfer. */
+const NOT_A_PICTURE_FORM = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PROTO_VIOLATION', 'FST_INVALID_JSON_FIELD_ERROR'])
+
+async function receivePicture(ctx: PrivateCtx): Promise<Envelope> {
+  const { req } = ctx
+  const contentType = String(req.headers['content-type'] ?? '')
+  if (!req.isMultipart() || !/;\s*boundary=/i.test(contentType)) return refusal('请选择要上传的图片')
   const cfg = supportSettings(ctx.settings)
-  const { maxUploadBytes } = cfg
-  const limitText = `图片不能超过${mbText(maxUploadBytes)}`
+  const refuseNow = (msg: string) => {
+    abandonBody(req, cfg.maxUploadBytes)
+    return refusal(msg)
+  }
   const used = uploadedToday(ctx.db, ctx.user.id, ctx.now())
   const bytesLeft = cfg.dailyUploadBytes - used.bytes
-  const exhausted = used.files >= cfg.dailyUploadFiles || bytesLeft <= 0
+  if (used.files >= cfg.dailyUploadFiles || bytesLeft <= 0) return refuseNow(quotaText(cfg))
   // a picture that would pass the day's bytes is stopped where it does
-  const fileCap = Math.max(1, Math.min(maxUploadBytes, bytesLeft))
+  const fileCap = Math.max(1, Math.min(cfg.maxUploadBytes, bytesLeft))
+  const tooLarge = fileCap < cfg.maxUploadBytes ? quotaText(cfg) : `图片不能超过${mbText(cfg.maxUploadBytes)}`
   const dir = uploadDir(ctx.db, ctx.settings)
 
-  return new Promise<Envelope>((done) => {
-    let answered = false
-    let partPath = ''
-    let out: WriteStream | null = null
-    let sawFile = false
-
-    const finish = (answer: Envelope, abandon: boolean) => {
-      if (answered) return
-      answered = true
-      if (abandon) {
-        raw.unpipe(bb)
-        let drained = 0
-        raw.on('data', (chunk: Buffer) => {
-          drained += chunk.length
-          if (drained > maxUploadBytes * DRAIN_FACTOR) raw.destroy()
-        })
-        raw.resume()
+  let received: Received | null = null
+  try {
+    for await (const part of req.parts({ limits: { files: 1, fileSize: fileCap, fields: 5, fieldSize: 1024, parts: 8 } })) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== 'file') {
+        part.file.resume()
+        continue
       }
-      done(answer)
+      received = await receivePart(part.file, dir, tooLarge)
+      break
     }
-    const discard = () => {
-      const path = partPath
-      if (!path) return
-      // the file goes once its stream has let go of it, or it could be created after the removal
-      if (out && !out.closed) {
-        out.once('close', () => rmSync(path, { force: true }))
-        out.destroy()
-      } else rmSync(path, { force: true })
-    }
-    const fail = (msg: string) => {
-      discard()
-      finish(refusal(msg), true)
-    }
+  } catch (err) {
+    if (err instanceof Refusal) return refuseNow(err.message)
+    return refuseNow(NOT_A_PICTURE_FORM.has((err as { code?: string }).code ?? '') ? '请选择要上传的图片' : '图片上传失败，请重试')
+  }
+  if (!received) return refusal('请选择要上传的图片')
 
-    let bb: BusboyParser
-    try {
-      bb = new Busboy({ headers: req.headers as { 'content-type': string }, limits: { files: 1, fileSize: fileCap, fields: 5, fieldSize: 1024, parts: 8 } })
-    } catch {
-      return done(refusal('请选择要上传的图片'))
-    }
-
-    bb.on('file', (field: string, stream: NodeJS.ReadableStream & { truncated?: boolean }) => {
-      if (field !== 'file' || sawFile) {
-        stream.resume()
-        return
-      }
-      sawFile = true
-      let head = Buffer.alloc(0)
-      let kind: Kind | null = null
-      let size = 0
-      // nothing touches the disk before the first bytes have shown a picture
-      const held: Buffer[] = []
-      const start = () => {
-        partPath = join(dir, randomBytes(16).toString('hex') + '.part')
-        out = createWriteStream(partPath)
-        out.on('error', () => fail('图片保存失败，请重试'))
-        for (const b of held.splice(0)) out.write(b)
-      }
-      stream.on('limit', () => fail(fileCap < maxUploadBytes ? quotaText(cfg) : limitText))
-      stream.on('data', (chunk: Buffer) => {
-        if (answered) return
-        size += chunk.length
-        if (!kind) {
-          held.push(chunk)
-          head = Buffer.concat([head, chunk]).subarray(0, SNIFF_BYTES)
-          if (head.length < SNIFF_BYTES) return
-          kind = sniffPicture(head)
-          if (!kind) return fail('只能上传PNG、JPEG、WebP或GIF图片')
-          start()
-        } else if (!out!.write(chunk)) {
-          // a slow disk holds the sender back instead of filling memory
-          stream.pause()
-          out!.once('drain', () => stream.resume())
-        }
-      })
-      stream.on('end', () => {
-        if (answered) return
-        if (!kind) {
-          kind = sniffPicture(head)
-          if (kind && size > 0) start()
-        }
-        if (!kind || size === 0) return fail('只能上传PNG、JPEG、WebP或GIF图片')
-        const picked = kind
-        out!.end(() => {
-          if (answered) return
-          // checked again with the insert, in one synchronous step: parallel uploads cannot pass the day's share together
-          const today = uploadedToday(ctx.db, ctx.user.id, ctx.now())
-          if (today.files >= cfg.dailyUploadFiles || today.bytes + size > cfg.dailyUploadBytes) return fail(quotaText(cfg))
-          const name = randomBytes(16).toString('hex') + '.' + picked.ext
-          try {
-            renameSync(partPath, join(dir, name))
-          } catch {
-            return fail('图片保存失败，请重试')
-          }
-          ctx.db.prepare(`INSERT INTO support_uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)`).run(ctx.user.id, name, picked.mime, size, ctx.now())
-          finish(ok({ src: abs(ctx.origin, UPLOAD_PREFIX + name) }, '上传成功'), false)
-        })
-      })
-    })
-    bb.on('finish', () => {
-      if (!sawFile) finish(refusal('请选择要上传的图片'), false)
-    })
-    bb.on('error', () => fail('图片上传失败，请重试'))
-    raw.on('close', () => {
-      // the phone gave up half way: nothing of it is kept
-      if (answered || raw.complete) return
-      discard()
-      finish(refusal('图片上传失败，请重试'), false)
-    })
-    if (exhausted) return fail(quotaText(cfg))
-    raw.pipe(bb)
-  })
+  const { kind, size, path } = received
+  // checked again with the insert, in one synchronous step: parallel uploads cannot pass the day's share together
+  const today = uploadedToday(ctx.db, ctx.user.id, ctx.now())
+  if (today.files >= cfg.dailyUploadFiles || today.bytes + size > cfg.dailyUploadBytes) {
+    rmSync(path, { force: true })
+    return refuseNow(quotaText(cfg))
+  }
+  const name = randomBytes(16).toString('hex') + '.' + kind.ext
+  try {
+    renameSync(path, join(dir, name))
+  } catch {
+    rmSync(path, { force: true })
+    return refuseNow('图片保存失败，请重试')
+  }
+  ctx.db.prepare(`INSERT INTO support_uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)`).run(ctx.user.id, name, kind.mime, size, ctx.now())
+  return ok({ src: abs(ctx.origin, UPLOAD_PREFIX + name) }, '上传成功')
 }
 
 /** Serving the uploaded pictures, and the plumbing the upload needs from the server. */
 export function supportMedia(app: VeskoServer): void {
-  // The upload reads its own request stream. Every other route ignores a small multipart body and
-  // refuses a large one at the body limit, without reading the rest.
+  // The upload's own scope parses multipart bodies with @fastify/multipart (see app.ts). Every other
+  // route ignores a small multipart body and refuses a large one at the body limit, without reading the rest.
   const limit = app.initialConfig.bodyLimit ?? 1024 * 1024
   app.addContentTypeParser(/^multipart\/form-data/i, (req, payload, done) => {
-    if (req.routeOptions.url === UPLOAD_ROUTE) return done(null, undefined)
     if (Number(req.headers['content-length']) > limit) return done(new BodyRefusal('请求内容过大'), undefined)
     let seen = 0
     let settled = false
@@ -424,5 +420,5 @@ export const supportRoutes: Route[] = [
     return { code: 0, msg: '提交成功，我们会尽快处理', data: { id } }
   }),
 
-  privateRoute('POST', 'api/support/upload', receivePicture, true),
+  { ...privateRoute('POST', 'api/support/upload', receivePicture), multipart: true },
 ]

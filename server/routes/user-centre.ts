@@ -1,12 +1,12 @@
 import type { DB } from '../db.ts'
 import type { PrivateCtx, Route } from '../context.ts'
 import { abs, privateRoute } from '../context.ts'
-import { list, ok, refuse } from '../envelope.ts'
-import { DAY_MS, dateTimeText, dayStart } from '../time.ts'
+import { list, ok, refuse } from '../lib/envelope.ts'
+import { DAY_MS, dateTimeText, dayStart } from '../lib/time.ts'
 import { figures, SIGNED_INCOME, teamSizes, yuan } from '../users.ts'
-import { code, dayRange, int, paging, text } from '../validate.ts'
+import { code, dayRange, int, paging, text } from '../lib/validate.ts'
 import { likeText } from './promotion.ts'
-import { keyedMediaPath } from '../keyed-media.ts'
+import { keyedMediaPath } from '../media/keyed.ts'
 
 /** What the user earns on a member's income: a tenth on a direct member, a twentieth one level further down. */
 export const TEAM_SHARE: Record<1 | 2, number> = { 1: 0.1, 2: 0.05 }

@@ -2,16 +2,15 @@
 // partner agreement that must be signed first, and the real-name verification that names who
 // may be paid. Every money decision is taken in whole fen, inside one SQLite transaction.
 import type { FastifyReply } from 'fastify'
-import type { VeskoServer } from '../app.ts'
-import type { DB } from '../db.ts'
-import type { PrivateCtx, Route, UserRow } from '../context.ts'
+import type { DB, UserRow } from '../db.ts'
+import type { PrivateCtx, Route, VeskoServer } from '../context.ts'
 import { privateRoute } from '../context.ts'
-import { ok, refuse } from '../envelope.ts'
-import { escapeHtml } from '../media.ts'
-import { hmac, randomToken, sha256 } from '../secrets.ts'
-import { dateTimeText, dayText, DAY_MS } from '../time.ts'
+import { ok, refuse } from '../lib/envelope.ts'
+import { escapeHtml } from '../media/svg.ts'
+import { hmac, randomToken, sha256 } from '../lib/secrets.ts'
+import { dateTimeText, dayText, DAY_MS } from '../lib/time.ts'
 import { figures, SIGNED_INCOME, yuan } from '../users.ts'
-import { code, int, text, type Fields } from '../validate.ts'
+import { code, int, text, type Fields } from '../lib/validate.ts'
 
 export interface WalletSettings {
   /** the share of an amount that arrives, as a decimal text */

@@ -1,6 +1,6 @@
 import type { Settings } from '../settings.ts'
-import { refuse } from '../envelope.ts'
-import { randomToken, sameText } from '../secrets.ts'
+import { refuse } from '../lib/envelope.ts'
+import { randomToken, sameText } from '../lib/secrets.ts'
 import { drawPuzzle } from './captcha-picture.ts'
 
 /** What the client gets: the pictures and their size, never where the hole is. */

@@ -1,7 +1,7 @@
 import type { DB } from '../db.ts'
 import type { Settings } from '../settings.ts'
-import { refuse } from '../envelope.ts'
-import { sameText, sixDigits } from '../secrets.ts'
+import { refuse } from '../lib/envelope.ts'
+import { sameText, sixDigits } from '../lib/secrets.ts'
 
 export type CodePurpose = 'login' | 'register'
 

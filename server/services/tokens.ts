@@ -1,7 +1,6 @@
-import type { DB } from '../db.ts'
-import type { UserRow } from '../context.ts'
-import { randomToken, sha256 } from '../secrets.ts'
-import { DAY_MS } from '../time.ts'
+import type { DB, UserRow } from '../db.ts'
+import { randomToken, sha256 } from '../lib/secrets.ts'
+import { DAY_MS } from '../lib/time.ts'
 
 export interface TokenService {
   issue(userId: number): string

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { hmac } from '../secrets.ts'
+import { hmac } from '../lib/secrets.ts'
 import { DEMO, SECOND, setup } from './helpers.ts'
 
 type S = Awaited<ReturnType<typeof setup>>

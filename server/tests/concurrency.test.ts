@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { randomToken, sha256 } from '../secrets.ts'
+import { randomToken, sha256 } from '../lib/secrets.ts'
 import { FORM, setup } from './helpers.ts'
 
 type S = Awaited<ReturnType<typeof setup>>

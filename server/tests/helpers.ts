@@ -1,4 +1,5 @@
-import { buildServer, type BuildOptions, type VeskoServer } from '../app.ts'
+import { buildServer, type BuildOptions } from '../app.ts'
+import type { VeskoServer } from '../context.ts'
 
 export const FORM = 'application/x-www-form-urlencoded;'
 export const JSON_TYPE = 'application/json;'

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { HOSTING_MASK, openSecret } from '../hosting.ts'
+import { HOSTING_MASK, openSecret } from '../lib/hosting.ts'
 import { SECOND, setup } from './helpers.ts'
 
 type S = Awaited<ReturnType<typeof setup>>

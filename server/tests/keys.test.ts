@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { buildServer, type BuildOptions } from '../app.ts'
-import { openSecret } from '../hosting.ts'
-import { hmac } from '../secrets.ts'
+import { openSecret } from '../lib/hosting.ts'
+import { hmac } from '../lib/secrets.ts'
 import { setup } from './helpers.ts'
 
 const dirs: string[] = []

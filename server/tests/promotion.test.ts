@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { XINGTU_ORDER_DRAMA, XINGTU_TASK_DRAMA } from '../seed.ts'
+import { XINGTU_ORDER_DRAMA, XINGTU_TASK_DRAMA } from '../seed/catalogue.ts'
 import { SECOND, setup } from './helpers.ts'
 
 type S = Awaited<ReturnType<typeof setup>>

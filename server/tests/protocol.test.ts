@@ -2,7 +2,7 @@
 import { createServer } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routes } from '../routes/index.ts'
-import { randomToken, sha256 } from '../secrets.ts'
+import { randomToken, sha256 } from '../lib/secrets.ts'
 import { DEMO, FORM, JSON_TYPE, setup } from './helpers.ts'
 
 type S = Awaited<ReturnType<typeof setup>>

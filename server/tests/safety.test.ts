@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { keyedMediaPath } from '../keyed-media.ts'
+import { keyedMediaPath } from '../media/keyed.ts'
 import { DEMO, SECOND, setup } from './helpers.ts'
 
 type S = Awaited<ReturnType<typeof setup>>

@@ -68,6 +68,8 @@ describe('picture upload', () => {
     ['an empty file', multipart({ filename: 'x.png', data: Buffer.alloc(0) }), '只能上传PNG、JPEG、WebP或GIF图片'],
     ['a form without a file', multipart(null), '请选择要上传的图片'],
     ['the picture under another field name', multipart({ name: 'image', filename: 'a.png', data: PNG }), '请选择要上传的图片'],
+    ['a second file after one under another name', Buffer.concat([multipart({ name: 'image', filename: 'a.png', data: PNG }).subarray(0, -`--${BOUNDARY}--\r\n`.length), multipart({ filename: 'b.png', data: PNG }, {})]), '请选择要上传的图片'],
+    ['a form cut off inside the picture', multipart({ filename: 'a.png', data: PNG }).subarray(0, -20), '图片上传失败，请重试'],
   ])('%s is refused in words and leaves nothing behind', async (_name, body, msg) => {
     const t = await s.loginByPassword()
     const { answer } = await upload(body, t)
@@ -75,9 +77,12 @@ describe('picture upload', () => {
     expect(stored()).toEqual([])
   })
 
-  it('a form-encoded body is refused', async () => {
+  it.each([
+    ['a form-encoded body', Buffer.from('file=abc'), 'application/x-www-form-urlencoded;'],
+    ['a multipart body without a boundary', multipart({ filename: 'a.png', data: PNG }), 'multipart/form-data'],
+  ])('%s is refused', async (_name, body, contentType) => {
     const t = await s.loginByPassword()
-    const { answer } = await upload(Buffer.from('file=abc'), t, 'application/x-www-form-urlencoded;')
+    const { answer } = await upload(body, t, contentType)
     expect(answer).toMatchObject({ code: 400, msg: '请选择要上传的图片' })
   })
 

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { MIGRATIONS, SCHEMA_VERSION, UNVERSIONED_SCHEMA, migrate, openDatabase, schemaVersion, type DB } from '../db.ts'
-import { SEED_VERSION, seedVersion } from '../seed.ts'
-import { hashPassword } from '../secrets.ts'
+import { SEED_VERSION, seedVersion } from '../seed/index.ts'
+import { hashPassword } from '../lib/secrets.ts'
 import { DEMO, setup } from './helpers.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'vesko-versions-'))

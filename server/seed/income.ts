@@ -1,10 +1,10 @@
 // The demo account already hands its official account to the service, so the hosting form
 // opens filled (secret masked) with "更新托管信息"; the second account has none.
-import type { DB } from './db.ts'
-import type { Settings } from './settings.ts'
-import type { SeededUsers } from './seed.ts'
-import { prng } from './seed.ts'
-import { sealSecret } from './hosting.ts'
+import type { DB } from '../db.ts'
+import type { Settings } from '../settings.ts'
+import type { SeededUsers } from './users.ts'
+import { prng } from './random.ts'
+import { sealSecret } from '../lib/hosting.ts'
 
 export function seedIncomeExtras(db: DB, settings: Settings, users: SeededUsers): void {
   const rnd = prng(20251223)

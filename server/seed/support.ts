@@ -1,8 +1,9 @@
 // Seed of the customer-service screens: more complaints with the operator's replies, and pictures
 // for some of them (drama covers stand in for screenshots).
-import type { DB } from './db.ts'
-import { prng, type SeededUsers } from './seed.ts'
-import { DAY_MS } from './time.ts'
+import type { DB } from '../db.ts'
+import { prng } from './random.ts'
+import type { SeededUsers } from './users.ts'
+import { DAY_MS } from '../lib/time.ts'
 
 export function seedSupport(db: DB, users: SeededUsers, now: number): void {
   const rnd = prng(1313)

@@ -1,7 +1,7 @@
-import type { DB } from './db.ts'
-import type { SeededUsers } from './seed.ts'
-import { prng } from './seed.ts'
-import { DAY_MS } from './time.ts'
+import type { DB } from '../db.ts'
+import type { SeededUsers } from './users.ts'
+import { prng } from './random.ts'
+import { DAY_MS } from '../lib/time.ts'
 
 /** Withdrawal records of the states the main seed leaves out: a refused one with its reason. */
 export function seedWallet(db: DB, now: number, users: SeededUsers): void {

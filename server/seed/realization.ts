@@ -1,10 +1,10 @@
 // Seed of the monetization tab: enough films and series, and enough Xingtu tasks, that each of
 // its catalogue tabs pages at least three times at 36 a page. The rows are older than every
 // drama of the main seed, so the lists that show the newest dramas first keep their heads.
-import type { DB } from './db.ts'
-import type { Settings } from './settings.ts'
-import { prng } from './seed.ts'
-import { DAY_MS } from './time.ts'
+import type { DB } from '../db.ts'
+import type { Settings } from '../settings.ts'
+import { prng } from './random.ts'
+import { DAY_MS } from '../lib/time.ts'
 
 export const REALIZATION_FIRST_ID = 131
 export const REALIZATION_FILMS = 70
@@ -28,7 +28,7 @@ export function seedRealization(db: DB, settings: Settings, now: number): void {
 
   for (let i = 0; i < REALIZATION_FILMS; i++) {
     const id = REALIZATION_FIRST_ID + i
-    let name = ''
+    let name: string
     do name = HEAD[between(0, HEAD.length - 1)] + TAIL[between(0, TAIL.length - 1)]
     while (used.has(name))
     used.add(name)

@@ -1,5 +1,5 @@
-import type { DB } from './db.ts'
-import { uniqueName } from './secrets.ts'
+import type { DB } from '../db.ts'
+import { uniqueName } from '../lib/secrets.ts'
 
 /**
  * Pictures that name a person (an avatar, an invitation poster carrying the invite code) are

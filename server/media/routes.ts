@@ -1,11 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { VeskoServer } from './app.ts'
-import type { Settings } from './settings.ts'
-import { keyedMediaRef } from './keyed-media.ts'
-import { avatarSvg, bannerSvg, coverSvg, escapeHtml, iconSvg, invitePosterSvg, kefuQrSvg, labelSvg, logoSvg, posterSvg, standInPage } from './media.ts'
+import type { VeskoServer } from '../context.ts'
+import type { Settings } from '../settings.ts'
+import { keyedMediaRef } from './keyed.ts'
+import { avatarSvg, bannerSvg, coverSvg, escapeHtml, iconSvg, invitePosterSvg, kefuQrSvg, labelSvg, logoSvg, posterSvg, standInPage } from './svg.ts'
 import { coverWebp } from './raster.ts'
-import { abs } from './context.ts'
-import { supportSettings } from './routes/support.ts'
+import { abs } from '../context.ts'
+import { supportSettings } from '../routes/support.ts'
 
 const svg = (reply: FastifyReply, body: string) =>
   reply.code(200).type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(body)
@@ -50,7 +50,7 @@ export function mediaRoutes(app: VeskoServer, settings: Settings, origin: (req: 
     const title = m && LABELS[m[1]]
     return title ? svg(reply, labelSvg(title)) : missing(reply)
   })
-  // A person's pictures answer only under their issued key (server/keyed-media.ts), never by user id.
+  // A person's pictures answer only under their issued key (keyed.ts), never by user id.
   app.get<{ Params: { file: string } }>('/media/avatar/:file', (req, reply) => {
     const k = keyedMediaRef(db, 'avatar', req.params.file)
     const u = k && (db.prepare(`SELECT name FROM users WHERE id = ?`).get(k.ref) as { name: string } | undefined)

@@ -1,5 +1,5 @@
-import type { DB } from './db.ts'
-import type { SeededUsers } from './seed.ts'
+import type { DB } from '../db.ts'
+import type { SeededUsers } from './users.ts'
 
 // The privileges every membership level shows as tiles: a short title over a short value. Each
 // says from which level on it is unlocked; a level's value of a privilege grows with the level.

@@ -2,8 +2,8 @@
 // the browser decodes off its main thread. A vector cover is a document of its own that a slow
 // phone parses on the main thread, cover after cover, while the home is being drawn. Each is
 // drawn once from the same vector drawing and kept in memory.
-import type { DB } from './db.ts'
-import { coverSvg } from './media.ts'
+import type { DB } from '../db.ts'
+import { coverSvg } from './svg.ts'
 
 // the detail shows a cover at 180 × 240 CSS px, the cards at about 105 × 140
 export const COVER_SIZE = { width: 360, height: 480 }

@@ -1,8 +1,8 @@
 // Seed rows of the catalogue lists (ranking dates beyond the first days, and the ranking's
 // word keys), drawn from their own random sequence so that the rest of the seed stays put.
-import type { DB } from './db.ts'
-import { prng } from './seed.ts'
-import { DAY_MS, dayText } from './time.ts'
+import type { DB } from '../db.ts'
+import { prng } from './random.ts'
+import { DAY_MS, dayText } from '../lib/time.ts'
 
 const TAGS = ['都市', '古装', '甜宠', '逆袭', '悬疑', '战神', '家庭', '重生']
 const NAMES = ['天命', '惊鸿', '破茧', '归来', '锦衣', '听澜', '赴山海', '问心']
