@@ -1,13 +1,20 @@
-/**
- * The answer envelope every API answer carries. `Data` is the record in `data`; `Extra` names the
- * top-level keys a few answers add beside it (a list's `count`, `extend`, `extend_data`, …).
- */
-export type Envelope<Data = unknown, Extra extends object = object> = {
+interface EnvelopeBase<Data> {
   code: number
   status?: number
+  /** the text shown to the user */
   msg?: string
   data: Data
-} & Extra
+}
+
+/**
+ * The answer envelope every API answer carries. `Data` is the record in `data`; `Extra` names the
+ * top-level keys a few answers add beside it (a list's `count`, `extend`, `extend_data`, …), and
+ * may give `msg` another shape (the link list sends its tip texts there).
+ */
+export type Envelope<Data = unknown, Extra extends object = object> = Omit<EnvelopeBase<Data>, keyof Extra> & Extra
+
+/** Any envelope, whatever its record and its extra keys: what the list helpers take. */
+export type SomeEnvelope = Envelope<unknown, { msg?: unknown }>
 
 /** Amounts are yuan, sent as numbers or as decimal texts, and shown as received. */
 export type Money = number | string

@@ -45,6 +45,7 @@ export type TipTexts = Record<string, string>
 /** the top-level keys of `user/linklist/index`: its total, and the tip texts sent as `msg` */
 export interface LinkListExtra {
   count: number
+  msg: TipTexts
 }
 
 /** One booking of `user/linklist/price`; a video subsidy carries `douyin_extend`. */
