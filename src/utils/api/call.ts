@@ -12,12 +12,15 @@ export interface NamedCall<F extends Fields = Fields, Data = unknown, Extra exte
   readonly path: string
 }
 
-/** A named call hands its record, untouched, to the request client with a fixed path. */
+/**
+ * A named call hands its record, untouched, to the request client with a fixed path. Making one
+ * does nothing else, so a call no screen makes is left out of the build.
+ */
+/*#__NO_SIDE_EFFECTS__*/
 export function call<F extends Fields = Fields, Data = unknown, Extra extends object = object>(
   method: 'GET' | 'POST',
   path: string,
 ): NamedCall<F, Data, Extra> {
-  const fn = ((fields?: F | null) => request<Data, Extra>({ url: path, method, body: fields ?? undefined })) as NamedCall<F, Data, Extra>
-  Object.defineProperties(fn, { method: { value: method }, path: { value: path } })
-  return fn
+  const fn = (fields?: F | null) => request<Data, Extra>({ url: path, method, body: fields ?? undefined })
+  return Object.assign(fn, { method, path })
 }
