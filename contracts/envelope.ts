@@ -28,3 +28,12 @@ export interface ExtendCount {
 export interface TopCount {
   count: number
 }
+
+/**
+ * A record as a screen reads it when it guards against a partial answer: any field may be missing,
+ * and a number may come as its text (`Number(...)` at the point of use). Field names stay those of
+ * `T`, so a renamed field still fails to compile where it is read.
+ */
+export type Loose<T> = {
+  [K in keyof T]?: T[K] extends readonly unknown[] ? T[K] : T[K] extends number ? number | string : T[K] extends object ? Loose<T[K]> : T[K]
+}
