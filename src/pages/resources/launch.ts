@@ -2,7 +2,7 @@
 // on its WeChat page, opened in another app, or mounted on a Douyin video through the Douyin
 // plugin with a share id that lets the published video be traced back to the link.
 import { config } from '../../config'
-import type { Loose, MiniInfo as Mini, PromotionLink as Link, PushItem as Push } from '../../../contracts'
+import type { Loose, PromotionLink as Link, PushItem as Push } from '../../../contracts'
 import { dev, navigateTo, setDouyinPresenter, useDouyin, type DouyinMountParams } from '../../platform'
 import { getShareId } from '../../utils/api/direct'
 import { msg } from '../../utils/used'
@@ -10,8 +10,6 @@ import { presentDouyinSheet } from '../../components/douyin-sheet/present'
 
 // On the web there is no Douyin app: the plugin shows what it would hand over instead.
 setDouyinPresenter(presentDouyinSheet)
-
-export type MiniInfo = Loose<Mini>
 
 export type PromotionLink = Loose<Link> & { id: number | string }
 
