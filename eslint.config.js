@@ -33,8 +33,8 @@ export default defineConfig(
       'vue/html-closing-bracket-newline': 'off',
       // a screen's file is named by its path in the page registry (index.vue, detail.vue, …)
       'vue/multi-word-component-names': 'off',
-      // the server's records are still read loosely in places; typing them is a piece of work of
-      // its own, not a lint fix
+      // the client and the record types are typed throughout (below); the backend and the tests
+      // still read some answers and rows loosely
       '@typescript-eslint/no-explicit-any': 'off',
       // a form's fields are edited in the widget that shows them, on the reactive record its
       // screen hands down; replacing the record itself would be the fault
@@ -42,6 +42,11 @@ export default defineConfig(
       // a leading underscore says "named for its place, not used"
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
     },
+  },
+  {
+    // what the server sends is typed in contracts/: a record read as `any` would hide a renamed field
+    files: ['src/**/*.{ts,vue}', 'contracts/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
     files: sources,

@@ -56,7 +56,7 @@ function builtPolicy(distDir: string): BuiltPolicy {
 }
 
 export function contentSecurityPolicy(settings: Settings, built: BuiltPolicy): string {
-  const app = settings.app as Record<string, unknown>
+  const app = settings.app
   // pictures the app info names by a full address (logo, service QR code) come from there
   const named = [app.site_logo, app.kf_qr].filter((v) => typeof v === 'string' && /^https?:\/\//.test(v))
   const media = origins([...(settings.client?.mediaHosts ?? []), ...named])

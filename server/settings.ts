@@ -1,31 +1,10 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
+import type { AppInfo } from '../contracts/index.ts'
 
 export const serverDir = dirname(fileURLToPath(import.meta.url))
 export const rootDir = resolve(serverDir, '..')
-
-export interface FilterEntry { id: number; title: string }
-
-export interface AppInfoSettings {
-  site_name: string
-  site_logo: string
-  theme: { bg_color: string; button_bg_color: string }
-  captcha: number
-  open: number
-  ios_show: number
-  is_channel: number
-  tab: FilterEntry[]
-  platform: FilterEntry[]
-  platform_2: FilterEntry[]
-  platform_3: FilterEntry[]
-  income_type: Record<string, string>
-  weburl: string
-  tuiwen: string
-  host: string
-  accountManagement: number
-  [key: string]: unknown
-}
 
 export interface ChannelSettings { name: string; secret: string }
 
@@ -94,7 +73,8 @@ export interface Settings {
   latestVersion: string
   updateNote: string
   douyinBindDays: number
-  app: AppInfoSettings
+  /** the app info record as `api/app/index` sends it, before the addresses are made absolute */
+  app: AppInfo
   faults: { delayMs: number; refuseRate: number; dropRate: number }
   /** seals the official-account secrets at rest; empty: the key generated into the data folder (keys.ts) */
   hosting: { secretKey: string }

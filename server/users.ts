@@ -1,3 +1,4 @@
+import type { UserInfo } from '../contracts/index.ts'
 import type { DB, UserRow } from './db.ts'
 import { abs } from './context.ts'
 import { keyedMediaPath } from './media/keyed.ts'
@@ -42,7 +43,7 @@ export function teamSizes(db: DB, userId: number): { sub: number; second: number
 
 const maskIdcard = (s: string | null) => (s && s.length > 8 ? s.slice(0, 4) + '*'.repeat(s.length - 8) + s.slice(-4) : s)
 
-export function userRecord(db: DB, u: UserRow, now: number, origin: string): Record<string, unknown> {
+export function userRecord(db: DB, u: UserRow, now: number, origin: string): UserInfo {
   const f = figures(db, u.id, now)
   const team = teamSizes(db, u.id)
   const parent = u.parent_id ? (db.prepare(`SELECT wechat FROM users WHERE id = ?`).get(u.parent_id) as { wechat: string } | undefined) : undefined

@@ -1,3 +1,4 @@
+import type { AppInfo } from '../../contracts/index.ts'
 import type { Ctx, Route } from '../context.ts'
 import { abs, privateRoute, publicRoute } from '../context.ts'
 import { loginRequired, ok, refuse } from '../lib/envelope.ts'
@@ -8,7 +9,7 @@ import { findByMobile, newInviteCode, userRecord } from '../users.ts'
 import { code, int, mobile, password, smscode, text } from '../lib/validate.ts'
 import type { ChannelSettings, Settings } from '../settings.ts'
 
-function appInfo(ctx: Ctx): Record<string, unknown> {
+function appInfo(ctx: Ctx): AppInfo {
   const { app } = ctx.settings
   const channel = text(ctx.fields, 'channel', '渠道', { max: 32 })
   const hostOnly = ctx.origin.replace(/^https?:\/\//, '')

@@ -1,3 +1,4 @@
+import type { AddedLink, Banner, DramaCard, DramaDetail, PlatformSpecial, SpecialDetail, SpecialSection, UnreadCounts } from '../../contracts/index.ts'
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
 import type { PrivateCtx, Route } from '../context.ts'
@@ -21,7 +22,7 @@ export interface DramaRow {
 export const coverUrl = (origin: string, id: number) => abs(origin, `/media/cover/${id}.webp`)
 
 /** The card record of catalogue lists: there `xingtu` 1 marks a drama offered on Douyin. */
-export function cardRecord(d: DramaRow, origin: string) {
+export function cardRecord(d: DramaRow, origin: string): DramaCard {
   return {
     id: d.id,
     name: d.name,
@@ -56,14 +57,14 @@ export function getDrama(db: DB, id: number): DramaRow {
 
 const limitOf = (ctx: PrivateCtx, def: number) => int(ctx.fields, 'limit', '条数', { def, min: 1, max: 100 })
 
-function detailRecord(ctx: PrivateCtx, d: DramaRow) {
+function detailRecord(ctx: PrivateCtx, d: DramaRow): DramaDetail {
   const o = ctx.origin
   const mine = ctx.db.prepare(`SELECT COUNT(*) AS n FROM links WHERE user_id = ? AND drama_id = ?`).get(ctx.user.id, d.id) as { n: number }
   const income = ctx.db.prepare(`SELECT COALESCE(SUM(${SIGNED_INCOME}), 0) AS s FROM link_income
     WHERE user_id = ? AND link_id IN (SELECT id FROM links WHERE user_id = ? AND drama_id = ?)`).get(ctx.user.id, ctx.user.id, d.id) as { s: number }
   const study: Record<string, string> = {}
   for (const c of [1, 2, 3, 5, 6]) study[c] = abs(o, `/media/video/study-${c}.webm`)
-  const record: Record<string, unknown> = {
+  const record: DramaDetail = {
     id: d.id,
     name: d.name,
     cover: coverUrl(o, d.id),
@@ -104,7 +105,7 @@ function detailRecord(ctx: PrivateCtx, d: DramaRow) {
 export const catalogueRoutes: Route[] = [
   privateRoute('GET', 'api/advert/banner', (ctx) => {
     const rows = ctx.db.prepare(`SELECT * FROM banners ORDER BY sort`).all() as { id: number; title: string; ad_type: number; path: string }[]
-    return ok(rows.map((b) => ({
+    return ok(rows.map((b): Banner => ({
       id: b.id,
       title: b.title,
       url: abs(ctx.origin, `/media/banner/${b.id}.svg`),
@@ -118,7 +119,7 @@ export const catalogueRoutes: Route[] = [
     const limit = limitOf(ctx, 5)
     const rows = ctx.db.prepare(`SELECT s.id, s.title, (SELECT COUNT(*) FROM special_items i WHERE i.special_id = s.id) AS num
       FROM specials s WHERE s.in_strip = 1 ORDER BY s.sort LIMIT ?`).all(limit) as { id: number; title: string; num: number }[]
-    return ok(rows.map((s) => ({ ...s, ico: abs(ctx.origin, `/media/icon/${s.id}.svg`) })), '获取成功')
+    return ok(rows.map((s): PlatformSpecial => ({ ...s, ico: abs(ctx.origin, `/media/icon/${s.id}.svg`) })), '获取成功')
   }),
 
   privateRoute('POST', 'api/video/special_detail', (ctx) => {
@@ -133,12 +134,13 @@ export const catalogueRoutes: Route[] = [
     const id = int(ctx.fields, 'id', '专题ID', { required: true, min: 1 })
     const s = ctx.db.prepare(`SELECT * FROM specials WHERE id = ?`).get(id) as { id: number; title: string } | undefined
     if (!s) refuse('专题不存在')
-    const section = (name: string) => ({
+    const section = (name: string): SpecialSection => ({
       title: abs(ctx.origin, `/media/label/${name}.svg`),
       data: (ctx.db.prepare(`SELECT d.* FROM special_items i JOIN dramas d ON d.id = i.drama_id WHERE i.special_id = ? AND i.section = ? ORDER BY i.pos`)
         .all(id, name) as DramaRow[]).map((d) => cardRecord(d, ctx.origin)),
     })
-    return ok({ base: { img: abs(ctx.origin, `/media/icon/${s.id}.svg`), title: s.title }, hot: section('hot'), recommend: section('recommend'), new: section('new') }, '获取成功')
+    const detail: SpecialDetail = { base: { img: abs(ctx.origin, `/media/icon/${s.id}.svg`), title: s.title }, hot: section('hot'), recommend: section('recommend'), new: section('new') }
+    return ok(detail, '获取成功')
   }),
 
   privateRoute('POST', 'api/video/news', (ctx) => {
@@ -151,7 +153,8 @@ export const catalogueRoutes: Route[] = [
     const unread = `NOT EXISTS (SELECT 1 FROM notice_reads r WHERE r.notice_id = n.id AND r.user_id = @uid)`
     const broadcast = ctx.db.prepare(`SELECT COUNT(*) AS n FROM notices n WHERE n.user_id IS NULL AND ${unread}`).get({ uid: ctx.user.id }) as { n: number }
     const personal = ctx.db.prepare(`SELECT COUNT(*) AS n FROM notices n WHERE n.user_id = @uid AND ${unread}`).get({ uid: ctx.user.id }) as { n: number }
-    return ok({ notice_num: broadcast.n, znx_num: personal.n }, '获取成功')
+    const counts: UnreadCounts = { notice_num: broadcast.n, znx_num: personal.n }
+    return ok(counts, '获取成功')
   }),
 
   privateRoute('POST', 'user/video/view', (ctx) => {
@@ -182,6 +185,7 @@ export const catalogueRoutes: Route[] = [
       userId: ctx.user.id, drama, kind: { type, jump: type === 3 ? 1 : 0 }, createdAt: now,
       title: title || (kouling ? `${drama.name}·${kouling}` : ''), joinuid, joinrate,
     })
-    return { code: 200, msg: '推广计划创建成功', data: { id: linkId, createDate: dayText(now) }, url: '' }
+    const added: AddedLink = { id: linkId, createDate: dayText(now) }
+    return { code: 200, msg: '推广计划创建成功', data: added, url: '' }
   }),
 ]

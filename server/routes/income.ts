@@ -1,3 +1,4 @@
+import type { DayEarnings, IncomeRecord } from '../../contracts/index.ts'
 import type { Route } from '../context.ts'
 import { privateRoute } from '../context.ts'
 import { list, ok, refuse } from '../lib/envelope.ts'
@@ -14,7 +15,7 @@ interface IncomeRow {
 }
 
 /** One booking as the income records show it: an order commission, or a video subsidy (with `VideoId`). */
-function incomeRecord(i: IncomeRow) {
+function incomeRecord(i: IncomeRow): IncomeRecord {
   const common = { id: i.id, contentName: i.content_name, type: i.type, rechargeprice: r2(i.price), msg: i.msg, addtime: dateTimeText(i.act_time) }
   if (i.kind === 'video') {
     return {
@@ -69,7 +70,7 @@ export const incomeRoutes: Route[] = [
       day.ad += r.ad
       days.set(key, day)
     }
-    return ok([...days].map(([date, d]) => ({ date, price: r2(d.price), fenxiao: r2(d.fenxiao), ad: r2(d.ad), refund: r2(d.refund) })), '获取成功')
+    return ok([...days].map(([date, d]): DayEarnings => ({ date, price: r2(d.price), fenxiao: r2(d.fenxiao), ad: r2(d.ad), refund: r2(d.refund) })), '获取成功')
   }),
 
   privateRoute('POST', 'user/index/wechat', (ctx) => {

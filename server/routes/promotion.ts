@@ -1,3 +1,4 @@
+import type { LinkIncome, LinkIncomeTotals, PromotionLink, PushItem, WechatLink } from '../../contracts/index.ts'
 import type { PrivateCtx, Route } from '../context.ts'
 import { abs, privateRoute } from '../context.ts'
 import { list, ok, refuse } from '../lib/envelope.ts'
@@ -30,7 +31,7 @@ const LINK_SELECT = `SELECT l.*, d.name AS drama_name, d.description,
 
 const r2 = (n: number) => Math.round(n * 100) / 100
 
-function linkRecord(l: LinkJoined, origin: string) {
+function linkRecord(l: LinkJoined, origin: string): PromotionLink {
   return {
     id: l.id,
     tid: l.id,
@@ -122,7 +123,7 @@ export const promotionRoutes: Route[] = [
       id: number; kind: string; type: number; price: number; fenxiao: number; ad: number; ratio: number; msg: string; act_time: number
       author: string; douyin_id: string; content_name: string
     }[]
-    return list(rows.map((i) => ({
+    return list(rows.map((i): LinkIncome => ({
       id: i.id,
       contentName: i.content_name,
       msg: i.msg,
@@ -142,7 +143,7 @@ export const promotionRoutes: Route[] = [
         sumfenxiaoad: r2(totals.sumfenxiao + totals.sumad),
         start_date: dateTimeText(from).slice(0, 10),
         end_date: dateTimeText(Number.isFinite(to) ? to - 1 : ctx.now()).slice(0, 10),
-      },
+      } satisfies LinkIncomeTotals,
     })
   }),
 
@@ -161,7 +162,7 @@ export const promotionRoutes: Route[] = [
       WHERE ${w} ORDER BY t.created_at DESC, t.id DESC LIMIT @size OFFSET @offset`).all(p) as {
       id: number; drama_id: number; title: string; type: number; status: number; mini_on: number; mini_appid: string; created_at: number; drama_name: string; description: string
     }[]
-    return list(rows.map((t) => ({
+    return list(rows.map((t): PushItem => ({
       id: t.id,
       title: t.title,
       url: abs(ctx.origin, '/media/video/preview.webm'),
@@ -191,7 +192,7 @@ export const promotionRoutes: Route[] = [
     const id = int(ctx.fields, 'id', '推广链接ID', { required: true, min: 1 })
     const l = ownLink(ctx, id)
     const o = ctx.origin
-    return ok({
+    const link: WechatLink = {
       id: l.id,
       thumb: abs(o, `/media/cover/${l.drama_id}.svg`),
       share_title: `《${l.drama_name}》火爆上线，点击免费观看`,
@@ -200,7 +201,8 @@ export const promotionRoutes: Route[] = [
       createDate: dateTimeText(l.created_at),
       background_image: [1, 2, 3].map((n) => abs(o, `/media/poster/link-${l.drama_id}-${n}.svg`)),
       h5: abs(o, `/media/h5/${l.h5_slug}.html`),
-    }, '获取成功')
+    }
+    return ok(link, '获取成功')
   }),
 ]
 

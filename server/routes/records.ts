@@ -1,3 +1,16 @@
+import type {
+  Article,
+  ArticleRow,
+  CollegeCategory,
+  DramaListItem,
+  IncomeBoardRow,
+  NoticeDetail,
+  NoticeItem,
+  PreDrama,
+  PreTimes,
+  ReleaseBatch,
+  XingtuItem,
+} from '../../contracts/index.ts'
 import type { Route } from '../context.ts'
 import { abs, privateRoute } from '../context.ts'
 import { list, ok, refuse } from '../lib/envelope.ts'
@@ -41,7 +54,7 @@ export const recordRoutes: Route[] = [
     const w = where.join(' AND ')
     const count = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM dramas d WHERE ${w}`).get(p) as { n: number }).n
     const rows = ctx.db.prepare(`SELECT d.*, ${PLAN_COUNT} AS plans FROM dramas d WHERE ${w} ORDER BY ${order} LIMIT @size OFFSET @offset`).all(p) as (DramaRow & { plans: number })[]
-    return list(rows.map((d) => ({
+    return list(rows.map((d): DramaListItem => ({
       ...cardRecord(d, ctx.origin),
       hot: d.hot, douyin: d.douyin, douyin_task_id: d.douyin_task_id ?? 0, hezuo: d.hezuo, pre: d.pre, state: d.state,
       coinPerSection: d.coin_per_section, count: d.plans, commission_rate_v2: d.commission_rate_v2 ?? 0, createDate: dayText(d.created_at),
@@ -62,7 +75,7 @@ export const recordRoutes: Route[] = [
     const w = where.join(' AND ')
     const count = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM dramas d WHERE ${w}`).get(p) as { n: number }).n
     const rows = ctx.db.prepare(`SELECT d.* FROM dramas d WHERE ${w} ORDER BY ${order} LIMIT @size OFFSET @offset`).all(p) as DramaRow[]
-    return list(rows.map((d) => ({
+    return list(rows.map((d): XingtuItem => ({
       id: d.id, name: d.name, appName: d.app_name, income_type: d.income_type, coverUrl: coverUrl(ctx.origin, d.id),
       commission_rate_v2: d.commission_rate_v2 ?? 0, refill: d.refill ?? 0,
     })), { extend: { count } })
@@ -73,7 +86,7 @@ export const recordRoutes: Route[] = [
     const today = dayText(ctx.now()).replaceAll('-', '')
     const dayLabel = (k: string) => `${Number(k.slice(4, 6))}月${Number(k.slice(6, 8))}日${k === today ? ' 今天' : ''}`
     // The words come around the days as the ranking desk lists them; the client puts the days first.
-    const out: Record<string, string> = {}
+    const out: PreTimes = {}
     const words = keys.filter((k) => PRE_WORDS[k])
     for (const k of words.slice(0, 1)) out[k] = PRE_WORDS[k]
     for (const k of keys) if (/^\d{8}$/.test(k)) out[k] = dayLabel(k)
@@ -89,7 +102,7 @@ export const recordRoutes: Route[] = [
     const rows = ctx.db.prepare(`SELECT p.*, EXISTS (SELECT 1 FROM pre_subscriptions s WHERE s.user_id = ? AND s.name = p.name) AS sub
       FROM pre_dramas p WHERE p.date_key = ? ORDER BY p.id LIMIT ? OFFSET ?`).all(ctx.user.id, date, size, offset) as
       { id: number; drama_id: number | null; name: string; tags: string; act_time: string; has_source: number; sub: number }[]
-    return list(rows.map((r) => ({
+    return list(rows.map((r): PreDrama => ({
       id: r.drama_id ?? 0,
       name: r.name,
       cover_url: r.drama_id ? coverUrl(ctx.origin, r.drama_id) : '',
@@ -112,7 +125,7 @@ export const recordRoutes: Route[] = [
     const rows = ctx.db.prepare(`SELECT * FROM dramas WHERE types = 1 ORDER BY created_at DESC, id DESC LIMIT 40`).all() as DramaRow[]
     // One group per release batch (morning or afternoon), titled by its day: a day with two
     // batches gives two groups of the same title.
-    const groups: { title: string; items: unknown[] }[] = []
+    const groups: ReleaseBatch[] = []
     let batch = ''
     for (const d of rows) {
       const title = dayText(d.created_at)
@@ -127,27 +140,28 @@ export const recordRoutes: Route[] = [
   privateRoute('POST', 'api/video/indexnumber', (ctx) => {
     int(ctx.fields, 'pages', '页码', { def: 1, min: 1, max: 1000 })
     const rows = ctx.db.prepare(`SELECT * FROM dramas WHERE types = 1 ORDER BY max_income DESC LIMIT 50`).all() as DramaRow[]
-    return ok(rows.map((d) => ({
+    return ok(rows.map((d): IncomeBoardRow => ({
       id: d.id, name: d.name, coverUrl: coverUrl(ctx.origin, d.id), appName: d.app_name, income: d.max_income,
       kuaishou: d.kuaishou, douyin: d.douyin, weixin: d.weixin, xingtu: d.douyin_task_id ? '1' : '0', num: d.heat_num, act: d.heat_act,
     })), '获取成功', { extend: { msg: '榜单按近7日单剧最高收益排序，每小时更新' } })
   }),
 
-  privateRoute('POST', 'api/article/cat', (ctx) => ok(ctx.db.prepare(`SELECT id, name FROM college_categories ORDER BY sort`).all(), '获取成功')),
+  privateRoute('POST', 'api/article/cat', (ctx) => ok(ctx.db.prepare(`SELECT id, name FROM college_categories ORDER BY sort`).all() as CollegeCategory[], '获取成功')),
 
   privateRoute('POST', 'api/article/lists', (ctx) => {
     const cid = int(ctx.fields, 'cid', '分类ID', { required: true, min: 1 })
     const { size, offset } = pageOf(ctx.fields, 'limit', 10)
     const count = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM articles WHERE cid = ?`).get(cid) as { n: number }).n
     const rows = ctx.db.prepare(`SELECT id, title FROM articles WHERE cid = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(cid, size, offset) as { id: number; title: string }[]
-    return ok(rows.map((r) => ({ ...r, image: abs(ctx.origin, `/media/banner/${1 + (r.id % 4)}.svg`) })), '获取成功', { extend: { count, limit: size } })
+    return ok(rows.map((r): ArticleRow => ({ ...r, image: abs(ctx.origin, `/media/banner/${1 + (r.id % 4)}.svg`) })), '获取成功', { extend: { count, limit: size } })
   }),
 
   privateRoute('POST', 'api/article/view', (ctx) => {
     const id = int(ctx.fields, 'id', '文章ID', { required: true, min: 1 })
     const a = ctx.db.prepare(`SELECT id, title, content, created_at FROM articles WHERE id = ?`).get(id) as { id: number; title: string; content: string; created_at: number } | undefined
     if (!a) refuse('文章不存在')
-    return ok({ id: a.id, title: a.title, content: a.content, createtime: dateTimeText(a.created_at) }, '获取成功')
+    const article: Article = { id: a.id, title: a.title, content: a.content, createtime: dateTimeText(a.created_at) }
+    return ok(article, '获取成功')
   }),
 
   privateRoute('POST', 'user/index/msglist', (ctx) => {
@@ -159,7 +173,7 @@ export const recordRoutes: Route[] = [
       EXISTS (SELECT 1 FROM notice_reads r WHERE r.notice_id = n.id AND r.user_id = @uid) AS is_read
       FROM notices n WHERE ${visible} ORDER BY n.created_at DESC, n.id DESC LIMIT @size OFFSET @offset`).all(p) as
       { id: number; title: string; content: string; created_at: number; is_read: number }[]
-    return ok(rows.map((n) => ({
+    return ok(rows.map((n): NoticeItem => ({
       id: n.id, title: n.title, is_read: n.is_read, status: n.is_read, createtime: dateTimeText(n.created_at),
       desc: n.content.replace(/<[^>]*>/g, '').slice(0, 40),
       content: n.content.replace(/<[^>]*>/g, ''), create_time: dateTimeText(n.created_at),
@@ -172,7 +186,8 @@ export const recordRoutes: Route[] = [
       { id: number; title: string; content: string; created_at: number } | undefined
     if (!n) refuse('消息不存在')
     ctx.db.prepare(`INSERT OR IGNORE INTO notice_reads (user_id, notice_id) VALUES (?, ?)`).run(ctx.user.id, id)
-    return ok({ id: n.id, title: n.title, content: n.content, createtime: dateTimeText(n.created_at), create_time: dateTimeText(n.created_at) }, '获取成功')
+    const notice: NoticeDetail = { id: n.id, title: n.title, content: n.content, createtime: dateTimeText(n.created_at), create_time: dateTimeText(n.created_at) }
+    return ok(notice, '获取成功')
   }),
 ]
 

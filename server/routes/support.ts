@@ -1,5 +1,6 @@
 // Customer service and complaints: the frequent questions, the promoter's own WeChat id, the
 // complaint form's settings, complaints with their pictures, and the picture upload itself.
+import type { Complaint, ComplaintInfo, Faq } from '../../contracts/index.ts'
 import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, readdirSync, rmSync, renameSync, statSync, type WriteStream } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -331,7 +332,7 @@ function pictures(db: DB, complaintId: number, origin: string): string[] {
   return rows.map((r) => abs(origin, r.url))
 }
 
-function complaintRecord(db: DB, c: ComplaintRow, origin: string) {
+function complaintRecord(db: DB, c: ComplaintRow, origin: string): Complaint {
   const week = WEEK[new Date(c.created_at + 8 * 3600_000).getUTCDay()]
   return {
     id: c.id,
@@ -367,7 +368,8 @@ export const supportRoutes: Route[] = [
   privateRoute('POST', 'api/support/faq', (ctx) => {
     const rows = ctx.db.prepare(`SELECT type, title, content FROM faq ORDER BY id`).all() as { type: string; title: string; content: string }[]
     const title = [...new Set(rows.map((r) => r.type))]
-    return ok({ title, items: rows, service_time: supportSettings(ctx.settings).service_time }, '获取成功')
+    const faq: Faq = { title, items: rows, service_time: supportSettings(ctx.settings).service_time }
+    return ok(faq, '获取成功')
   }),
 
   privateRoute('POST', 'user/user/wechat', (ctx) => {
@@ -385,7 +387,7 @@ export const supportRoutes: Route[] = [
   privateRoute('POST', 'api/support/complaint_info', (ctx) => {
     int(ctx.fields, 'category', '类别', { def: 1, min: 0, max: 99 })
     const s = supportSettings(ctx.settings)
-    const data: Record<string, unknown> = { max_pic_num: s.max_pic_num, types: s.types }
+    const data: ComplaintInfo = { max_pic_num: s.max_pic_num, types: s.types }
     const id = int(ctx.fields, 'id', '记录ID', { def: 0, min: 0 })
     if (id) {
       const row = ctx.db.prepare(`SELECT * FROM complaints WHERE id = ? AND user_id = ?`).get(id, ctx.user.id) as ComplaintRow | undefined

@@ -1,3 +1,4 @@
+import type { Subscription, TeamMember, TeamMemberDetail, TeamSizes, VipLevel } from '../../contracts/index.ts'
 import type { DB } from '../db.ts'
 import type { PrivateCtx, Route } from '../context.ts'
 import { abs, privateRoute } from '../context.ts'
@@ -39,7 +40,7 @@ const MEMBER_COLUMNS = `t.id, t.name, t.mobile, t.level, t.created_at, t.depth, 
   (SELECT COALESCE(SUM(${SIGNED_INCOME}), 0) FROM link_income i WHERE i.user_id = t.id) AS income,
   (SELECT COUNT(*) FROM users c WHERE c.parent_id = t.id AND c.deleted_at IS NULL) AS below`
 
-function memberRecord(m: MemberRow): Record<string, unknown> {
+function memberRecord(m: MemberRow): TeamMember {
   return {
     level_uid: m.id,
     name: m.remark ?? m.name,
@@ -93,7 +94,7 @@ function vipLevels(ctx: PrivateCtx) {
   const income = figures(ctx.db, ctx.user.id, ctx.now()).countprice
   const team = teamSizes(ctx.db, ctx.user.id)
   const members = team.sub + team.second
-  const info = levels.map((l, i) => {
+  const info = levels.map((l, i): VipLevel => {
     const next = levels[i + 1]
     const privileges = JSON.parse(l.equity) as Privilege[]
     const state = l.level === mine ? `当前等级 · ${l.name}` : l.level < mine ? `已达成 · ${l.name}` : `未解锁 · ${l.name}`
@@ -119,7 +120,7 @@ function vipLevels(ctx: PrivateCtx) {
   return { code: 1, msg: '获取成功', data: null, info, fix_pos: fixPos }
 }
 
-function subscription(ctx: PrivateCtx) {
+function subscription(ctx: PrivateCtx): Subscription {
   const u = ctx.db.prepare(`SELECT new_msg, price_msg FROM users WHERE id = ?`).get(ctx.user.id) as { new_msg: number; price_msg: number }
   return { new_msg: u.new_msg, price_msg: u.price_msg }
 }
@@ -133,14 +134,16 @@ export const userCentreRoutes: Route[] = [
     const earned = ctx.db.prepare(`SELECT t.depth, COALESCE(SUM(${SIGNED_INCOME}), 0) AS s FROM (${TEAM}) t
       JOIN link_income i ON i.user_id = t.id GROUP BY t.depth`).all({ uid: ctx.user.id }) as { depth: 1 | 2; s: number }[]
     const fenxiao = earned.reduce((sum, e) => sum + e.s * TEAM_SHARE[e.depth], 0)
-    return ok({ sub_members: team.sub, second_members: team.second, team_members: team.sub + team.second, fenxiao: yuan(fenxiao) }, '获取成功')
+    const sizes: TeamSizes = { sub_members: team.sub, second_members: team.second, team_members: team.sub + team.second, fenxiao: yuan(fenxiao) }
+    return ok(sizes, '获取成功')
   }),
 
   privateRoute('POST', 'team/g_team_detail', (ctx) => {
     const id = int(ctx.fields, 'level_uid', '成员ID', { required: true, min: 1 })
     const m = teamMember(ctx.db, ctx.user.id, id)
     if (!m) refuse('该用户不是您的团队成员')
-    return ok({ ...memberRecord(m), team_level: m.depth, sub_members: m.below }, '获取成功')
+    const detail: TeamMemberDetail = { ...memberRecord(m), team_level: m.depth, sub_members: m.below }
+    return ok(detail, '获取成功')
   }),
 
   privateRoute('POST', 'user/index/level_remark', (ctx) => {

@@ -1,6 +1,7 @@
 // The promoter's money: daily statistics, withdrawal applications and their records, the
 // partner agreement that must be signed first, and the real-name verification that names who
 // may be paid. Every money decision is taken in whole fen, inside one SQLite transaction.
+import type { RealnameInfo, SignAddress, WalletDay, WithdrawalDetail, WithdrawalEntry, WithdrawConfig } from '../../contracts/index.ts'
 import type { FastifyReply } from 'fastify'
 import type { DB, UserRow } from '../db.ts'
 import type { PrivateCtx, Route, VeskoServer } from '../context.ts'
@@ -154,10 +155,10 @@ function dayRows(ctx: PrivateCtx, limit: number) {
     (SELECT id FROM users WHERE parent_id = @u UNION SELECT id FROM users WHERE parent_id IN (SELECT id FROM users WHERE parent_id = @u))
     GROUP BY day`).all({ u: ctx.user.id }) as { day: number; s: number }[]
   const teamBy = new Map(team.map((r) => [r.day, r.s]))
-  return own.map((r) => ({ ctime: dayText(r.day * DAY_MS), fenxiao: yuan(r.s), dl: yuan(teamBy.get(r.day) ?? 0) }))
+  return own.map((r): WalletDay => ({ ctime: dayText(r.day * DAY_MS), fenxiao: yuan(r.s), dl: yuan(teamBy.get(r.day) ?? 0) }))
 }
 
-function withdrawalEntry(w: WithdrawalRow) {
+function withdrawalEntry(w: WithdrawalRow): WithdrawalEntry {
   return { id: w.id, money: yuan(w.money), created_at: dateTimeText(w.created_at), status: w.status }
 }
 
@@ -167,14 +168,15 @@ export const walletRoutes: Route[] = [
   privateRoute('POST', 'user/cash/info', (ctx) => {
     const cfg = walletSettings(ctx.settings)
     const u = ctx.user
-    return ok({
+    const config: WithdrawConfig = {
       price: yuan(figures(ctx.db, u.id, ctx.now()).k),
       account: u.pay_account,
       accountname: u.pay_accountname || u.idname || '',
       tixianratio: cfg.tixianratio,
       text: cfg.text,
       signed: signedAt(ctx.db, u.id) ? 1 : 0,
-    }, '获取成功')
+    }
+    return ok(config, '获取成功')
   }),
 
   privateRoute('POST', 'api/yunzhanghu/getsign', (ctx) => {
@@ -185,7 +187,8 @@ export const walletRoutes: Route[] = [
     const now = ctx.now()
     ctx.db.prepare(`DELETE FROM wallet_sign_tickets WHERE user_id = ? OR expires_at < ?`).run(ctx.user.id, now)
     ctx.db.prepare(`INSERT INTO wallet_sign_tickets (hash, user_id, expires_at) VALUES (?, ?, ?)`).run(sha256(ticket), ctx.user.id, now + cfg.signMinutes * 60_000)
-    return ok({ url: `${ctx.origin}/sign/agreement?ticket=${ticket}` }, '获取成功')
+    const sign: SignAddress = { url: `${ctx.origin}/sign/agreement?ticket=${ticket}` }
+    return ok(sign, '获取成功')
   }),
 
   privateRoute('POST', 'user/cash/add', apply),
@@ -207,10 +210,11 @@ export const walletRoutes: Route[] = [
     const id = int(ctx.fields, 'id', '提现记录ID', { required: true, min: 1 })
     const w = ctx.db.prepare(`SELECT * FROM withdrawals WHERE id = ? AND user_id = ?`).get(id, ctx.user.id) as WithdrawalRow | undefined
     if (!w) refuse('提现记录不存在')
-    return ok({
+    const detail: WithdrawalDetail = {
       id: w.id, money: yuan(w.money), dmoney: yuan(w.real_money), status: w.status, created_at: dateTimeText(w.created_at),
       type: w.type, accountname: w.accountname, account: w.account, msg: w.reason,
-    }, '获取成功')
+    }
+    return ok(detail, '获取成功')
   }),
 
   privateRoute('POST', 'user/index/realname', (ctx) => {
@@ -234,7 +238,8 @@ export const walletRoutes: Route[] = [
 
   privateRoute('POST', 'smrz/get', (ctx) => {
     const u = ctx.user
-    return ok({ zt: u.zt, idname: u.idname, idcard: u.idcard ? maskedIdCard(u.idcard) : u.idcard }, '获取成功')
+    const info: RealnameInfo = { zt: u.zt, idname: u.idname, idcard: u.idcard ? maskedIdCard(u.idcard) : u.idcard }
+    return ok(info, '获取成功')
   }),
 ]
 

@@ -3,7 +3,7 @@
 // and the cover, which the phone has just drawn). The detail screen takes the answer of the tap
 // that opened it; opened any other way, it asks itself.
 import { getPageDetail } from '../utils/api/content'
-import type { Envelope } from '../utils/request'
+import type { DramaDetail, Envelope } from '../../contracts'
 
 /** What a list card knows of a drama that reads the same on its detail. */
 export interface DramaPreview {
@@ -14,7 +14,7 @@ export interface DramaPreview {
 // an answer not taken by then belongs to a tap whose screen never opened
 const FRESH_MS = 10000
 
-let asked: { id: string; at: number; answer: Promise<Envelope>; preview: DramaPreview } | null = null
+let asked: { id: string; at: number; answer: Promise<Envelope<DramaDetail>>; preview: DramaPreview } | null = null
 
 export function askDramaDetail(id: string | number, preview: DramaPreview = {}): void {
   const answer = getPageDetail({ id: String(id) })
@@ -23,7 +23,7 @@ export function askDramaDetail(id: string | number, preview: DramaPreview = {}):
   asked = { id: String(id), at: Date.now(), answer, preview }
 }
 
-export function dramaDetail(id: string): { answer: Promise<Envelope>; preview: DramaPreview } {
+export function dramaDetail(id: string): { answer: Promise<Envelope<DramaDetail>>; preview: DramaPreview } {
   const a = asked
   asked = null
   if (a && a.id === id && Date.now() - a.at < FRESH_MS) return { answer: a.answer, preview: a.preview }

@@ -8,41 +8,42 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { msg, pageState, type ListStatus } from '../utils/used'
 import { stopPullDownRefresh } from '../platform'
-import type { Envelope } from '../utils/request'
+import type { SomeEnvelope } from '../../contracts'
 
 export const PAGE_SIZE = 20
 
-export interface PagingOptions<T> {
-  fetch: (page: number, limit: number) => Promise<Envelope>
+/** `T` is a row; `E` the envelope a page comes in, which `rows` and `total` read. */
+export interface PagingOptions<T, E extends SomeEnvelope = SomeEnvelope> {
+  fetch: (page: number, limit: number) => Promise<E>
   /** the rows of one answer; defaults to data.data, data.list or data itself */
-  rows?: (env: Envelope) => T[]
+  rows?: (env: E) => T[]
   /** lists that know their total stop at `count` instead of waiting for a short page */
-  total?: (env: Envelope) => number | undefined
+  total?: (env: E) => number | undefined
   limit?: number
 }
 
-function defaultRows<T>(env: Envelope): T[] {
-  const d = env?.data
+function defaultRows<T>(env: SomeEnvelope): T[] {
+  const d = env?.data as { data?: unknown; list?: unknown } | T[] | null | undefined
   if (Array.isArray(d)) return d
   if (Array.isArray(d?.data)) return d.data
   if (Array.isArray(d?.list)) return d.list
   return []
 }
 
-export function usePaging<T = any>(opts: PagingOptions<T>) {
+export function usePaging<T, E extends SomeEnvelope = SomeEnvelope>(opts: PagingOptions<T, E>) {
   const limit = opts.limit ?? PAGE_SIZE
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(1)
   const pageStatus = ref<ListStatus>('more')
-  const last = shallowRef<Envelope | null>(null)
+  const last = shallowRef<E | null>(null)
   const failed = ref(false)
   let token = 0
 
-  async function load(next: number): Promise<Envelope | null> {
+  async function load(next: number): Promise<E | null> {
     const mine = ++token
     const before = pageStatus.value
     pageStatus.value = 'loading'
-    let env: Envelope
+    let env: E
     try {
       env = await opts.fetch(next, limit)
     } catch {
@@ -97,4 +98,4 @@ export function usePaging<T = any>(opts: PagingOptions<T>) {
   return { list, page, pageStatus, last, failed, refresh, pullDown, more, patch }
 }
 
-export type Paging<T = any> = ReturnType<typeof usePaging<T>>
+export type Paging<T, E extends SomeEnvelope = SomeEnvelope> = ReturnType<typeof usePaging<T, E>>

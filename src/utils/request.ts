@@ -6,6 +6,7 @@
 // status, a busy flag, a spinner) is released by the caller's own catch or finally. Nothing
 // reports a RequestRefused again: the user has already been told, or was meant to be told
 // nothing.
+import type { Envelope } from '../../contracts'
 import { config } from '../config'
 import {
   getStorageSync,
@@ -21,12 +22,7 @@ import {
   type BodyEncoding,
 } from '../platform'
 
-export interface Envelope<T = any> {
-  code: number
-  status?: number
-  msg?: string
-  data: T
-}
+export type { Envelope }
 
 export interface RequestOptions {
   url: string
@@ -103,12 +99,13 @@ export function createRequestClient() {
     if (inFlight === 0) stopPullDownRefresh()
   }
 
-  /** Decides what an answer means; returns the envelope to deliver, or null to stay silent. */
-  function judge(env: any, quiet: boolean): Envelope | null {
-    if (!env || typeof env !== 'object') return null
+  /** Decides what an answer means: whether it is an envelope to deliver (else it stays silent). */
+  function judge(answer: unknown, quiet: boolean): boolean {
+    if (!answer || typeof answer !== 'object') return false
+    const env = answer as Partial<Envelope>
     if (env.code === 400 || env.status === 300) {
       void showModal({ title: '提示', content: String(env.msg ?? ''), showCancel: false })
-      return null
+      return false
     }
     if (env.status === 400) {
       if (isSet(getStorageSync('channel'))) {
@@ -118,19 +115,18 @@ export function createRequestClient() {
             removeStorageSync('token')
           }
         })
-        return null
+        return false
       }
       if (!isSet(startupToken)) {
         if (!quiet) reLaunch('/pages/login/index')
       } else noticeLostLogin(String(env.msg ?? ''))
       removeStorageSync('token')
-      return null
+      return false
     }
-    if (env.code === 1 || env.code === 0 || env.code === 200) return env as Envelope
-    return null
+    return env.code === 1 || env.code === 0 || env.code === 200
   }
 
-  function request<T = any>(opts: RequestOptions): Promise<Envelope<T>> {
+  function request<Data = unknown, Extra extends object = object>(opts: RequestOptions): Promise<Envelope<Data, Extra>> {
     const quiet = NO_LOADING.includes(opts.url)
     inFlight += 1
     if (isSet(startupToken) && inFlight === 1 && !quiet) showLoading('加载中', true)
@@ -145,10 +141,11 @@ export function createRequestClient() {
     return sent.then(
       (answer) => {
         hideLoading()
-        const env = judge(answer.data, quiet)
+        const delivered = judge(answer.data, quiet)
         settle()
-        if (!env) throw new RequestRefused(answer.data)
-        return env as Envelope<T>
+        if (!delivered) throw new RequestRefused(answer.data)
+        // what the envelope carries is the named call's promise (its record types), not checked here
+        return answer.data as Envelope<Data, Extra>
       },
       (err) => {
         showToast({ title: '系统错误！', icon: 'none' })
@@ -168,8 +165,8 @@ export function resetRequestClient(): void {
   client = createRequestClient()
 }
 
-export function request<T = any>(opts: RequestOptions): Promise<Envelope<T>> {
-  return client.request<T>(opts)
+export function request<Data = unknown, Extra extends object = object>(opts: RequestOptions): Promise<Envelope<Data, Extra>> {
+  return client.request<Data, Extra>(opts)
 }
 
 export function requestsInFlight(): number {

@@ -80,7 +80,7 @@ export function objToArr(record: Record<string, unknown>): { id: string; con: un
   return Object.keys(record ?? {}).map((id) => ({ id, con: record[id] }))
 }
 
-export function callPhone(number?: string): void {
+export function callPhone(number?: string | null): void {
   if (number) dev.makePhoneCall(number)
 }
 

@@ -8,7 +8,7 @@ import { useUserStore } from '../../src/store/modules/user'
 function navBar(props: Record<string, unknown> = {}) {
   const pinia = createPinia()
   setActivePinia(pinia)
-  useUserStore().SET_APPINFO({ site_name: 'Vesko短剧', site_logo: '/media/logo.svg', theme: {} })
+  useUserStore().SET_APPINFO({ site_name: 'Vesko短剧', site_logo: '/media/logo.svg', theme: { bg_color: '', button_bg_color: '' } })
   return mount(NavBar, { props, global: { plugins: [pinia] } })
 }
 

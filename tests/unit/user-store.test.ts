@@ -72,7 +72,7 @@ describe('the app info', () => {
     expect(backend.last('api/app/index')!.fields).toEqual({ channel: 'ch1' })
     expect(store.subjectbg).toBe('#111')
     expect(store.subjectButtombg).toBe('#222')
-    expect(store.appInfo.platform[0].title).toBe('全部剧场')
+    expect(store.appInfo.platform![0].title).toBe('全部剧场')
     expect(nav.setNavigationBarTitle).toHaveBeenCalledWith('站点')
     expect(stored('appInfo').platform[0].title).toBe('全部平台')
   })

@@ -1,17 +1,8 @@
 // How a drama of the catalogue lists is labelled: written once for every card and row.
+import type { DramaCard, Loose } from '../../../contracts'
 
-export interface DramaCardRecord {
-  id: number | string
-  name?: string
-  coverUrl?: string
-  appName?: string
-  sectionCount?: number | string
-  income_type?: number | string
-  kuaishou?: number | string
-  /** in list records 1 marks a drama offered on Douyin */
-  xingtu?: number | string | null
-  weixin?: number | string
-}
+/** in list records `xingtu` 1 marks a drama offered on Douyin */
+export type DramaCardRecord = Loose<DramaCard> & { id: number | string }
 
 const isOne = (v: unknown) => Number(v) === 1 && v !== '' && v !== null
 

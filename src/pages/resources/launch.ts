@@ -2,6 +2,7 @@
 // on its WeChat page, opened in another app, or mounted on a Douyin video through the Douyin
 // plugin with a share id that lets the published video be traced back to the link.
 import { config } from '../../config'
+import type { Loose, PromotionLink as Link, PushItem as Push } from '../../../contracts'
 import { dev, navigateTo, setDouyinPresenter, useDouyin, type DouyinMountParams } from '../../platform'
 import { getShareId } from '../../utils/api/direct'
 import { msg } from '../../utils/used'
@@ -10,39 +11,7 @@ import { presentDouyinSheet } from '../../components/douyin-sheet/present'
 // On the web there is no Douyin app: the plugin shows what it would hand over instead.
 setDouyinPresenter(presentDouyinSheet)
 
-export interface MiniInfo {
-  on?: number | string
-  post?: number | string
-  title?: string
-  desc?: string
-  appid?: string
-}
-
-export interface PromotionLink {
-  id: number | string
-  tid?: number | string
-  type?: number | string
-  contentName?: string
-  name?: string
-  createDate?: string
-  joinrate?: number | string
-  hezuo?: number | string
-  rechargeCount?: number | string
-  rechargeUv?: number | string
-  rechargeAmount?: number | string
-  fenxiao?: number | string
-  adfenxiao?: number | string
-  pv?: number | string
-  uv?: number | string
-  videoid?: string | number | null
-  jump?: number | string
-  choosetype?: number | string
-  urlscheme?: string
-  mini?: MiniInfo | null
-  appid?: string
-  task_id?: string | number | null
-  pagePath?: string
-}
+export type PromotionLink = Loose<Link> & { id: number | string }
 
 /** the two tip texts of the promotion-mode popup, under "1" and "2" */
 export type TipTexts = Record<string, string> | null | undefined
@@ -154,17 +123,7 @@ export function openLinkFigures(link: PromotionLink): void {
   navigateTo(`${screen}?tid=${link.tid}`)
 }
 
-export interface PushItem {
-  id?: number | string
-  title?: string
-  url?: string
-  type?: number | string
-  status?: number | string
-  ctime?: string
-  mini?: MiniInfo | null
-  urlscheme?: string
-  pagePath?: string
-}
+export type PushItem = Loose<Push>
 
 /** The push list's reduced launch: no share id, no task data, no debug call. */
 export function pushLaunch(item: PushItem): void {

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { PageEvent, PageRow, Query } from './types'
 
-type Handler = (arg?: any) => unknown
+type Handler = (arg?: unknown) => unknown
 
 /** Everything the shell knows about one live screen. */
 export class PageContext {

@@ -33,7 +33,7 @@ export function useStorageBackend(impl: KeyValueStore): void {
 }
 
 /** A missing key reads as the empty text, as the screens expect. */
-export function getStorageSync<T = any>(key: string): T {
+export function getStorageSync<T = unknown>(key: string): T {
   return store.get(key) as T
 }
 

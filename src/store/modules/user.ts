@@ -11,17 +11,25 @@ import {
   switchTab,
   getCurrentPages,
 } from '../../platform'
+import type { AppInfo, CommittedAppInfo, StoredAppInfo, UserInfo } from '../../../contracts'
 import { check_update, getAppInfo, getUserDetail, login as loginCall, loginPass } from '../../utils/api/account'
 
-export type AppInfo = Record<string, any>
-export type UserInfo = Record<string, any>
+/** What the store holds of the app info: empty until the first answer, then the committed record. */
+export type AppInfoState = Partial<CommittedAppInfo>
+/** What the store holds of the user: empty until the first answer (and at each new session). */
+export type UserInfoState = Partial<UserInfo>
 
 const LISTS = ['tab', 'platform', 'platform_2', 'platform_3', 'income_type'] as const
 
+type Lists = (typeof LISTS)[number]
+type WithLists = Partial<AppInfo> & Pick<AppInfo, Lists>
+
 /** The app info as the screens read it: the five filter lists headed by their "all" entry. */
-export function transformAppInfo(data: Record<string, any>): { committed: AppInfo; stored: AppInfo } | null {
+export function transformAppInfo(
+  data: Partial<AppInfo> | null | undefined,
+): { committed: AppInfoState & Pick<CommittedAppInfo, Lists>; stored: Partial<StoredAppInfo> & Pick<StoredAppInfo, 'tab' | 'platform'> } | null {
   if (!data || LISTS.some((k) => data[k] == null)) return null
-  const { tab, platform, platform_2, platform_3, income_type, ...rest } = data
+  const { tab, platform, platform_2, platform_3, income_type, ...rest } = data as WithLists
   const incomeTypes = Object.keys(income_type)
     .map((k) => ({ id: Number(k), name: income_type[k] }))
     .sort((a, b) => a.id - b.id)
@@ -41,7 +49,7 @@ export function transformAppInfo(data: Record<string, any>): { committed: AppInf
   return { committed, stored }
 }
 
-export function withoutSecret(info: UserInfo): UserInfo {
+export function withoutSecret(info: UserInfoState): UserInfoState {
   if (!info || typeof info !== 'object') return info
   const { appsecret: _secret, ...rest } = info
   return rest
@@ -56,8 +64,8 @@ export function loginTarget(routePath: unknown): string {
 export const useUserStore = defineStore('user', {
   state: () => ({
     token: '' as string,
-    userInfo: {} as UserInfo,
-    appInfo: {} as AppInfo,
+    userInfo: {} as UserInfoState,
+    appInfo: {} as AppInfoState,
     tk_wb: 0,
     subjectbg: 'transparent' as string,
     subjectButtombg: '#035BFF' as string,
@@ -66,7 +74,7 @@ export const useUserStore = defineStore('user', {
     SET_TOKEN(token: string) {
       this.token = token
     },
-    SET_APPINFO(record: AppInfo) {
+    SET_APPINFO(record: AppInfoState) {
       this.appInfo = record
       this.subjectbg = record?.theme?.bg_color ?? ''
       this.subjectButtombg = record?.theme?.button_bg_color ?? ''
@@ -77,7 +85,7 @@ export const useUserStore = defineStore('user', {
     SET_TK_WEB(value: number) {
       this.tk_wb = value
     },
-    SET_USERINFO(record: UserInfo) {
+    SET_USERINFO(record: UserInfoState) {
       this.userInfo = record
     },
 
@@ -105,7 +113,7 @@ export const useUserStore = defineStore('user', {
       return !(res.data && res.data.need_update === true)
     },
 
-    async login(payload: { userInfo: Record<string, any> }): Promise<void> {
+    async login(payload: { userInfo: Record<string, unknown> }): Promise<void> {
       const form = payload?.userInfo ?? {}
       setStorageSync('channel', form.channel ?? '')
       const res = form.login_type === 2 ? await loginCall(form) : await loginPass(form)

@@ -2,15 +2,25 @@ import { request, type Envelope } from '../request'
 
 export type Fields = Record<string, unknown>
 
-export interface NamedCall {
-  (fields?: Fields | null): Promise<Envelope>
+/**
+ * A named call: what it sends (`F`), the record its answer carries in `data` (`Data`) and the
+ * keys a few answers add beside `data` (`Extra`: a list's `count`, `extend`, …).
+ */
+export interface NamedCall<F extends Fields = Fields, Data = unknown, Extra extends object = object> {
+  (fields?: F | null): Promise<Envelope<Data, Extra>>
   readonly method: 'GET' | 'POST'
   readonly path: string
 }
 
-/** A named call hands its record, untouched, to the request client with a fixed path. */
-export function call(method: 'GET' | 'POST', path: string): NamedCall {
-  const fn = ((fields?: Fields | null) => request({ url: path, method, body: fields ?? undefined })) as NamedCall
-  Object.defineProperties(fn, { method: { value: method }, path: { value: path } })
-  return fn
+/**
+ * A named call hands its record, untouched, to the request client with a fixed path. Making one
+ * does nothing else, so a call no screen makes is left out of the build.
+ */
+/*#__NO_SIDE_EFFECTS__*/
+export function call<F extends Fields = Fields, Data = unknown, Extra extends object = object>(
+  method: 'GET' | 'POST',
+  path: string,
+): NamedCall<F, Data, Extra> {
+  const fn = (fields?: F | null) => request<Data, Extra>({ url: path, method, body: fields ?? undefined })
+  return Object.assign(fn, { method, path })
 }

@@ -1,6 +1,7 @@
 // The creator college's own calls.
-import { call } from './call'
+import type { Article, ArticleListExtra, ArticleRow, CollegeCategory } from '../../../contracts'
+import { call, type Fields } from './call'
 
-export const getCategoryList = call('POST', 'api/article/cat')
-export const getCollegeList = call('POST', 'api/article/lists')
-export const getCollegeDetail = call('POST', 'api/article/view')
+export const getCategoryList = call<Fields, CollegeCategory[]>('POST', 'api/article/cat')
+export const getCollegeList = call<Fields, ArticleRow[], ArticleListExtra>('POST', 'api/article/lists')
+export const getCollegeDetail = call<Fields, Article>('POST', 'api/article/view')

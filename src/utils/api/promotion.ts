@@ -1,8 +1,10 @@
-// Promotion calls: name, method and path of each; fields and answers belong to the screens.
-import { call } from './call'
+// Promotion calls: name, method and path of each, and the record each answer carries.
+import type { LinkIncome, LinkIncomeExtra, LinkListExtra, PromotionLink, PushItem, TopCount } from '../../../contracts'
+import { call, type Fields } from './call'
 
 export const check_wgt = call('POST', 'api/app/check_wgt')
-export const getTuilist = call('POST', 'user/linklist/index')
-export const getopenTuilist = call('POST', 'user/tui/index')
+// the link list sends the promotion-mode tip texts as its `msg`
+export const getTuilist = call<Fields, PromotionLink[], LinkListExtra>('POST', 'user/linklist/index')
+export const getopenTuilist = call<Fields, PushItem[], TopCount>('POST', 'user/tui/index')
 export const getqudalist = call('POST', 'user/tui/ask')
-export const price = call('POST', 'user/linklist/price')
+export const price = call<Fields, LinkIncome[], LinkIncomeExtra>('POST', 'user/linklist/price')

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { boot, defaultAppInfo, FakeBackend, ok, preloadScreens, NEVER, type Harness } from '../../harness'
 import { isLoadingShown, useCaptcha, type CaptchaEvents } from '../../../src/platform'
+import { transformAppInfo } from '../../../src/store/modules/user'
 
 let h: Harness | undefined
 afterEach(() => {
@@ -123,7 +124,7 @@ describe('account management', () => {
   ])('%s refuses one more: "%s"', async (_n, count, app, message) => {
     const list = Array.from({ length: count }, (_, i) => ({ username: `u${i}`, mobile: `1380013800${i}`, token: `t${i}` }))
     await openList(list, 't0', app)
-    h!.store.SET_APPINFO({ ...defaultAppInfo, ...app })
+    h!.store.SET_APPINFO(transformAppInfo({ ...defaultAppInfo, ...app })!.committed)
     await h!.tap('添加账号')
     expect(h!.toast()).toBe(message)
     expect(h!.top()).toBe('pages/install/common/accountManagement')

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { boot, defaultAppInfo, FakeBackend, ok, preloadScreens, type Harness } from '../../harness'
 import { useUpdater, type DouyinPlugin } from '../../../src/platform'
+import { transformAppInfo } from '../../../src/store/modules/user'
 
 let h: Harness | undefined
 afterEach(() => {
@@ -80,7 +81,7 @@ describe('settings centre: the rows', () => {
   it('a channel user sees no logout, also when the app info comes late', async () => {
     await openSettings({ app: { is_channel: 1 } })
     expect(h!.has('退出登录')).toBe(false)
-    h!.store.SET_APPINFO({ ...defaultAppInfo, is_channel: 0 })
+    h!.store.SET_APPINFO(transformAppInfo({ ...defaultAppInfo, is_channel: 0 })!.committed)
     await h!.settle()
     expect(h!.has('退出登录')).toBe(true)
   })

@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { boot, FakeBackend, NETWORK_ERROR, ok, type Harness } from '../../harness'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { boot, FakeBackend, NETWORK_ERROR, ok, preloadScreens, type Harness } from '../../harness'
 import { fire, link, links, recordingDouyin, rowOf } from './fixtures'
 
 let h: Harness | undefined
+// compiled up front: on a busy machine the first screen compiled inside a test outlasts its time-out
+beforeAll(preloadScreens, 60000)
 afterEach(() => h?.destroy())
 
 const listAnswer = (data: unknown[], count = data.length) => ({ code: 0, msg: { '1': '提示一', '2': '提示二' }, data, count })

@@ -1,8 +1,10 @@
 // What the drama detail shows for a detail record: which blocks, which channels, which
 // platform pays best.
+import type { AppInfo, DramaDetail } from '../../../../contracts'
 import { accAdd } from '../../../utils/used'
 
-export type DetailRecord = Record<string, any>
+/** the detail record as far as it has arrived (the card's fields first, then the whole record) */
+export type DetailRecord = Partial<DramaDetail>
 export type Bold = 'douyin' | 'weixin' | 'kuaishou' | ''
 
 /** Present and not null, false, the number 0 or the empty text (the text "0" is set). */
@@ -14,7 +16,7 @@ const isOne = (v: unknown) => isSet(v) && Number(v) === 1
 const orZero = (v: unknown) => (isSet(v) ? v : 0)
 
 /** On iOS the income terms show unless the server hides them; elsewhere only when it opens them. */
-export function incomeTermsShown(platform: string, appInfo: Record<string, any>): boolean {
+export function incomeTermsShown(platform: string, appInfo: Partial<Pick<AppInfo, 'ios_show' | 'open'>>): boolean {
   return platform === 'ios' ? appInfo.ios_show !== 0 : appInfo.open === 1
 }
 

@@ -1,5 +1,6 @@
 // How the catalogue's list screens read their answers.
-import { RequestRefused, type Envelope } from '../../../utils/request'
+import type { ReleaseBatch, SomeEnvelope } from '../../../../contracts'
+import { RequestRefused } from '../../../utils/request'
 
 export { isSetValue } from '../../../components/new-item/marks'
 
@@ -16,21 +17,8 @@ export function datePairs(data: unknown): DatePair[] {
   return [...digits, ...pairs.filter((p) => !/^\d+$/.test(p.key))]
 }
 
-export interface ReleaseItem {
-  id: number | string
-  name?: string
-  coverUrl?: string
-  appName?: string
-  sectionCount?: number | string
-  state_text?: string
-  income_type?: number | string
-  [k: string]: unknown
-}
-
-export interface ReleaseGroup {
-  title: string
-  items: ReleaseItem[]
-}
+export type ReleaseItem = ReleaseBatch['items'][number]
+export type ReleaseGroup = ReleaseBatch
 
 /**
  * The recent releases as shown: the first `limit` items in the answer's order, gathered under
@@ -54,7 +42,7 @@ export function extendOf(env: unknown): Record<string, unknown> {
 }
 
 /** Lists delivered with code 0: any other delivered answer leaves the list as it was. */
-export function onlyCode0(answer: Promise<Envelope>): Promise<Envelope> {
+export function onlyCode0<E extends SomeEnvelope>(answer: Promise<E>): Promise<E> {
   return answer.then((env) => {
     if (env?.code !== 0) throw new RequestRefused(env)
     return env

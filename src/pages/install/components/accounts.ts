@@ -2,6 +2,7 @@
 // accounts were added. The mobile number is an entry's identity; the token may be missing on
 // an entry that the user centre has not refreshed yet.
 import { getStorageSync, setStorageSync } from '../../../platform'
+import type { AppInfo } from '../../../../contracts'
 
 export interface AccountEntry {
   username?: string
@@ -19,7 +20,7 @@ export function writeAccounts(list: AccountEntry[]): void {
 }
 
 /** The app info's account limit; 5 when it sends none. */
-export function accountLimit(appInfo: Record<string, any>): number {
+export function accountLimit(appInfo: Partial<Pick<AppInfo, 'accountManagement'>>): number {
   return Number(appInfo?.accountManagement) || 5
 }
 

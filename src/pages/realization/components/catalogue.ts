@@ -1,5 +1,6 @@
 // The three catalogue tabs of the monetization tab, their request fields at start and the
 // sort choices of each: the panel shows the first text, the sort button then the second.
+import type { Loose, XingtuItem } from '../../../../contracts'
 
 export const PAGE_SIZE = 36
 
@@ -63,12 +64,4 @@ export const sortChoices = (tab: number) => (tab === 2 ? XINGTU_SORTS : DRAMA_SO
 /** The panel numbers of the overlay. */
 export const PANEL = { theatre: 0, income: 1, sort: 2, settlement: 3 } as const
 
-export interface XingtuRecord {
-  id: number | string
-  name?: string
-  appName?: string
-  income_type?: number | string
-  coverUrl?: string
-  commission_rate_v2?: number | string
-  refill?: number | string
-}
+export type XingtuRecord = Loose<XingtuItem> & { id: number | string }

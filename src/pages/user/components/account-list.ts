@@ -2,6 +2,7 @@
 // that is logged in. Adding accounts belongs to the account screens: a stored list that lacks
 // the current account is left without it.
 import { getStorageSync, setStorageSync } from '../../../platform'
+import type { UserInfo } from '../../../../contracts'
 
 interface Entry {
   username?: string
@@ -10,10 +11,10 @@ interface Entry {
   [k: string]: unknown
 }
 
-export function refreshAccountList(record: Record<string, any>): void {
+export function refreshAccountList(record: Partial<UserInfo>): void {
   // without a mobile number there is nothing to match an entry by, and nothing worth writing
   if (record?.mobile === undefined || record.mobile === null || record.mobile === '') return
-  const token = getStorageSync('token')
+  const token = getStorageSync<string>('token')
   const mobile = String(record.mobile)
   const stored = getStorageSync<Entry[] | ''>('accountManagement')
   if (!Array.isArray(stored)) {

@@ -1,0 +1,66 @@
+/** One message of the notice list (`user/index/msglist`); its total is the top-level `count`. */
+export interface NoticeItem {
+  id: number
+  title: string
+  is_read: number
+  status: number
+  createtime: string
+  desc: string
+  content: string
+  create_time: string
+}
+
+/** `user/index/msgview` */
+export interface NoticeDetail {
+  id: number
+  title: string
+  content: string
+  createtime: string
+  create_time: string
+}
+
+export interface FaqItem {
+  type: string
+  title: string
+  content: string
+}
+
+/** `api/support/faq` */
+export interface Faq {
+  /** the question groups, in order */
+  title: string[]
+  items: FaqItem[]
+  service_time: string
+}
+
+/** One complaint or suggestion of the user (`api/support/complaint_list`). */
+export interface Complaint {
+  id: number
+  category: number
+  description: string
+  type: string
+  create_date: string
+  create_week: string
+  imgs: string[]
+  status: number
+  status_text: string
+  reply: string
+}
+
+/** `api/support/complaint_info`: the form's limits, and the record when an `id` was sent */
+export interface ComplaintInfo {
+  max_pic_num: number
+  /** the feedback types the form offers */
+  types: string[]
+  detail?: Complaint
+}
+
+/** `api/support/add_complaint`: code 0 */
+export interface AddedComplaint {
+  id: number
+}
+
+/** `api/support/upload` (a direct request) */
+export interface UploadedPicture {
+  src: string
+}
