@@ -9,7 +9,8 @@
 //
 // It needs a built client (`npx vite build`). A comparison lists every shot that differs, with the
 // count of differing pixels and the box around them, and writes a picture of the differences
-// (`<name>.diff.png`) beside the new shot; it exits 1 when any shot differs.
+// (`<name>.diff.png`) beside the new shot; it exits 1 when any shot differs. SHOOT_DEBUG=1 prints
+// how long each screen took to settle.
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { PNG } from 'pngjs'
@@ -399,13 +400,13 @@ function compare(a, b) {
 }
 
 const args = process.argv.slice(2)
-let ok = true
-if (args[0] === '--compare') ok = compare(resolve(args[1]), resolve(args[2]))
-else if (args[0]) {
-  ok = await shootAll(resolve(args[0]))
-  if (args[1]) ok = compare(resolve(args[0]), resolve(args[1])) && ok
-} else {
-  console.log('usage: node scripts/shoot-screens.mjs <dir> [<dir to compare with>] | --compare <dir-a> <dir-b>')
-  ok = false
+async function main() {
+  if (args[0] === '--compare') return compare(resolve(args[1]), resolve(args[2]))
+  if (!args[0]) {
+    console.log('usage: node scripts/shoot-screens.mjs <dir> [<dir to compare with>] | --compare <dir-a> <dir-b>')
+    return false
+  }
+  const shot = await shootAll(resolve(args[0]))
+  return (args[1] ? compare(resolve(args[0]), resolve(args[1])) : true) && shot
 }
-process.exit(ok ? 0 : 1)
+process.exit((await main()) ? 0 : 1)
