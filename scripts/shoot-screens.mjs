@@ -135,7 +135,7 @@ function query(path, id) {
 
 /** A token of a newly registered promoter, who has no password yet: the set-password prompt's user. */
 async function newcomer(url) {
-  const mobile = '13700137000'
+  const mobile = '13600136999'
   await api(url, 'index/login/getCodev', { mobile, lx: 2 })
   const r = await api(url, 'user/login/reg', { mobile, smscode: SMS_CODE, name: '新推广员' })
   return r.data?.token ?? ''
@@ -252,6 +252,12 @@ const popups = (id) => [
     name: 'popup_index-old-filter',
     hash: '#/pages/index/index_old',
     async open(page) {
+      // the older home may greet with its announcement first
+      const notice = visible(page, '.old-notice')
+      if (await notice.count()) {
+        await notice.getByText('确定', { exact: true }).click()
+        await page.locator('.old-notice').waitFor({ state: 'hidden' })
+      }
       await visible(page, `${frame('pages/index/index_old')} .old-tabs__filter`).click()
     },
   },
