@@ -59,13 +59,18 @@ async function settle(page, path) {
   await page.waitForTimeout(450)
 }
 
+// What differs from run to run whatever the styles: QR codes of addresses with the backend's port,
+// the random share id of the Douyin mount, the slide puzzle's random picture. Painted over, their
+// boxes still count.
+const MASK = ['.kefu__qr img', '.invite__qr', '.douyin-sheet [data-field="state"]', '.slide-captcha__picture']
+
 async function shoot(page, dir, name) {
   // the carousels and the blinking caret are not looks
   await page.evaluate(() => {
     for (const v of document.querySelectorAll('video')) v.pause()
     document.activeElement?.blur?.()
   })
-  await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled', caret: 'hide' })
+  await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled', caret: 'hide', mask: MASK.map((m) => page.locator(m)) })
 }
 
 /** The top of a screen, and each further screenful of its own scroller (at most three). */
