@@ -60,14 +60,36 @@ function* sourceFiles(dir: string): Generator<string> {
 // brings it into the entry screen's styles. Only the glyphs that a name in our code or in the
 // kit's own widgets can ask for are kept: any quoted text that is a glyph's name, and every
 // glyph under a prefix that is completed at run time (`arrow-${direction}`).
+// The kit's widgets counted are those our code names (a `van-…` tag, or the widget's name as in
+// `showDialog`) and every widget these import: a glyph only a widget we never draw would ask for
+// (the share sheet's "weibo", the rate's "star") is left out.
+function kitFoldersInUse(src: string, kit: string): string[] {
+  const ours = [...sourceFiles(src)].join('\n')
+  const folders = readdirSync(kit, { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name)
+  const pascal = (name: string) => name.replace(/(^|-)([a-z])/g, (_m, _d, c: string) => c.toUpperCase())
+  // a name of its own (`Dialog`, `showConfirmDialog`, `allowMultipleToast`), not a part of ours (`DramaCard`)
+  const named = (name: string) =>
+    ours.includes(`van-${name}`) || new RegExp(`(\\b|show|close|Confirm|Loading|Success|Fail|Multiple)${pascal(name)}\\b`).test(ours)
+  const seen = new Set<string>()
+  const stack = folders.filter(named)
+  while (stack.length) {
+    const name = stack.pop()!
+    if (seen.has(name)) continue
+    seen.add(name)
+    for (const code of sourceFiles(join(kit, name))) for (const m of code.matchAll(/from "\.\.\/([a-z-]+)\//g)) stack.push(m[1])
+  }
+  return [...seen].map((name) => join(kit, name))
+}
+
 function iconGlyphsInUse(): Plugin {
-  const dirs = ['./src/', './node_modules/vant/es/'].map((d) => fileURLToPath(new URL(d, import.meta.url)))
+  const src = fileURLToPath(new URL('./src/', import.meta.url))
+  const kit = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
   let quoted: Set<string> | null = null
   let prefixes: string[] = []
   const scan = () => {
     quoted = new Set()
     const found = new Set<string>()
-    for (const dir of dirs) {
+    for (const dir of [src, ...kitFoldersInUse(src, kit)]) {
       for (const code of sourceFiles(dir)) {
         for (const m of code.matchAll(/["'`]([a-z0-9-]+)["'`]/g)) quoted.add(m[1])
         for (const m of code.matchAll(/[`]([a-z0-9-]+-)\$\{/g)) found.add(m[1])
@@ -205,6 +227,23 @@ const webApp = VitePWA({
   },
 })
 
+// Scoped styles mark every element of a component with its id (data-v-…) and every rule of its
+// styles with the same: ids of two letters and digits, a .vue file's place in the sorted list of
+// them all, weigh less in the entry's script and stylesheet than eight hex digits.
+function* vuePaths(dir: string): Generator<string> {
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name)
+    if (e.isDirectory()) yield* vuePaths(p)
+    else if (e.name.endsWith('.vue')) yield p
+  }
+}
+const here = fileURLToPath(new URL('.', import.meta.url))
+const vueFiles = [...vuePaths(join(here, 'src'))].map((p) => relative(here, p).split(sep).join('/')).sort()
+function shortComponentId(path: string, _source: string, _production: boolean | undefined, hash: (text: string) => string): string {
+  const i = vueFiles.indexOf(path)
+  return i >= 0 ? i.toString(36).padStart(2, '0') : hash(path)
+}
+
 // What the native shell promises (the iOS project's deployment target is 15.0) is what the build
 // must run on: WebKit 15 in the shell and in Safari, and the Chromium of the Android WebView of
 // the same years. Left to its default, the build would assume Safari 16.4.
@@ -212,7 +251,7 @@ export const browserTargets = ['safari15', 'ios15', 'chrome107', 'edge107', 'fir
 
 export default defineConfig({
   base: './',
-  plugins: [rpx(), iconFontAsFile(), iconGlyphsInUse(), touchMaskAsLayer(), vue(), Components({ resolvers: [VantResolver()], dts: false }), earlyCalls('pages/index/index', Object.values(homeCalls)), webApp, policyRecord()],
+  plugins: [rpx(), iconFontAsFile(), iconGlyphsInUse(), touchMaskAsLayer(), vue({ features: { componentIdGenerator: shortComponentId } }), Components({ resolvers: [VantResolver()], dts: false }), earlyCalls('pages/index/index', Object.values(homeCalls)), webApp, policyRecord()],
   define: { __VUE_OPTIONS_API__: 'false' },
   experimental: {
     // A picture the script names is drawn in the page, whose address is the app's own folder,

@@ -315,6 +315,23 @@ test.describe(() => {
   })
 })
 
+test('the add-account login button keeps its size after the withdrawal screen was opened', async ({ t }) => {
+  const { page } = t
+  await noNotice(t)
+  await loginWithToken(t, DEMO)
+  const submitHeight = async (path) => {
+    const box = await visible(page, `.page-frame[data-page="${path}"] .account-submit`).boundingBox()
+    return Math.round(box.height)
+  }
+  // the withdrawal screen has a submit button of the same class name, drawn smaller
+  await page.goto(t.url + '#/pages/account/account')
+  await screen(page, 'pages/account/account')
+  await go(page, '#/pages/install/common/login')
+  assert.equal(await submitHeight('pages/install/common/login'), 46)
+  await go(page, '#/pages/account/account')
+  assert.equal(await submitHeight('pages/account/account'), 44)
+})
+
 test('the settings screens as a promoter sees them', async ({ t }) => {
   const { page } = t
   await loginWithToken(t, DEMO)
