@@ -4,7 +4,7 @@
 // CPU). Prints the four category scores, the total blocking time and the layout shift per screen,
 // the median of the runs. A measurement, not a test: nothing fails on a number.
 //
-//   npm run build && node scripts/bench-lighthouse.mjs [runs]      (1 by default)
+//   npm run build && node scripts/bench-lighthouse.mjs [runs] [screen …]      (1 run of all four by default)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,12 +13,15 @@ import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, demoToken, findChromium, freePort, root, startBackend } from './local-backend.mjs'
 
 const runs = Math.max(1, Number(process.argv[2]) || 1)
-const SCREENS = [
+const ALL_SCREENS = [
   ['home', '#/pages/index/index'],
   ['detail', '#/pages/index/detail?id=1'],
   ['wallet', '#/pages/user/wallet'],
   ['plan browser', '#/pages/resources/index?id=1'],
 ]
+// a few screens by name ("home", "plan browser" as "plan"), to follow one figure more often
+const picked = process.argv.slice(3)
+const SCREENS = picked.length ? ALL_SCREENS.filter(([name]) => picked.some((p) => name.startsWith(p))) : ALL_SCREENS
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
 
 if (!existsSync(join(root, 'dist/index.html'))) {

@@ -6,7 +6,7 @@ import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vu
 import { PageContext } from './context'
 import type { AppConfig, PageRow, Query } from './types'
 import { buildUrl, parseUrl } from './url'
-import { whenIdle } from '../lazy'
+import { prefetch, useParkedSheets, whenIdle } from '../lazy'
 
 export interface LivePage {
   ctx: PageContext
@@ -252,6 +252,8 @@ export class Navigator {
   }
 
   private async enter(page: LivePage, fresh: boolean) {
+    // in the same task as the screen goes on top: the frame that draws it applies them with it
+    useParkedSheets()
     await nextTick()
     if (fresh && !page.ctx.loaded) {
       page.ctx.loaded = true
@@ -274,7 +276,7 @@ export class Navigator {
     whenIdle(() => {
       for (const p of next) {
         const row = this.rows.get(p)
-        if (row?.component) this.load(row).catch(() => this.prefetched.delete(p))
+        if (row?.component) prefetch(() => this.load(row)).catch(() => this.prefetched.delete(p))
       }
     })
   }
