@@ -81,6 +81,21 @@ export function afterPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0))
 }
 
+// Work that would be one long task, split: one piece per task, each once a frame has been painted.
+const turns: Array<() => void> = []
+function nextTurn() {
+  try {
+    turns.shift()?.()
+  } finally {
+    if (turns.length) afterPaint(nextTurn)
+  }
+}
+
+/** Runs fn in a task of its own once the pieces queued before it have run and been painted. */
+export function inTurn(fn: () => void): void {
+  if (turns.push(fn) == 1) afterPaint(nextTurn)
+}
+
 type IdleWindow = Window & { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number }
 
 /**

@@ -273,12 +273,17 @@ export class Navigator {
     const next = (row.next ?? []).filter((p) => !this.prefetched.has(p))
     if (!next.length) return
     for (const p of next) this.prefetched.add(p)
-    whenIdle(() => {
-      for (const p of next) {
-        const row = this.rows.get(p)
-        if (row?.component) prefetch(() => this.load(row)).catch(() => this.prefetched.delete(p))
-      }
-    })
+    // One screen per idle moment, the next once the last is in: asked for all at once, their
+    // chunks' arrivals and the links the loader adds for each would bunch into long tasks.
+    const one = (i: number) => {
+      const row = this.rows.get(next[i])
+      if (!row) return
+      whenIdle(() => {
+        const loaded = row.component ? prefetch(() => this.load(row)) : Promise.resolve()
+        loaded.catch(() => this.prefetched.delete(row.path)).finally(() => one(i + 1))
+      })
+    }
+    one(0)
   }
 
   /** a screen leaves the top: tabs stay alive hidden, the rest are destroyed */
