@@ -74,6 +74,11 @@ try {
         cls: lhr.audits['cumulative-layout-shift'].numericValue,
       }
       results.get(name).push(row)
+      // BENCH_TASKS=1: the long tasks behind the blocking time, as Lighthouse simulated them
+      if (process.env.BENCH_TASKS)
+        for (const t of lhr.audits['long-tasks']?.details?.items ?? []) console.log(`    ${t.startTime.toFixed(0).padStart(6)} ms  ${t.duration.toFixed(0).padStart(4)} ms  ${t.url}`)
+      if (process.env.BENCH_TASKS && row.cls > 0)
+        for (const s of lhr.audits['layout-shifts']?.details?.items ?? []) console.log(`    shift ${s.score.toFixed(3)}  ${s.node?.selector ?? ''}  ${s.node?.snippet ?? ''}`.slice(0, 200))
       console.log(`run ${r + 1} ${name}: ${CATEGORIES.map((c) => `${c} ${row[c]}`).join(', ')}; TBT ${row.tbt.toFixed(0)} ms; CLS ${row.cls.toFixed(3)}`)
     }
   }
