@@ -5,7 +5,8 @@
 // A measurement, not a test.
 //
 //   npm run build && node scripts/bench-trace.mjs [screen address] [trace file] [min task ms]
-//   (#/pages/index/index, /tmp/bench-trace.json, 40 by default; BENCH_NET=local leaves the network alone)
+//   (#/pages/index/index, /tmp/bench-trace.json, 40 by default; BENCH_NET=local leaves the network alone;
+//   BENCH_TAP=<selector> traces instead a tap on that element once the screen has loaded and idled)
 import { readFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, PHONE, demoToken, findChromium, startBackend } from './local-backend.mjs'
@@ -29,9 +30,16 @@ try {
   if (process.env.BENCH_NET !== 'local')
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1600 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await browser.startTracing(page, { path: out, categories: CATEGORIES })
+  const tap = process.env.BENCH_TAP
+  if (!tap) await browser.startTracing(page, { path: out, categories: CATEGORIES })
   await page.goto(backend.url + hash, { waitUntil: 'load' })
-  await page.waitForTimeout(8000)
+  if (tap) {
+    await page.locator(tap).first().waitFor()
+    await page.waitForTimeout(5000)
+    await browser.startTracing(page, { path: out, categories: CATEGORIES })
+    await page.locator(tap).first().tap()
+  }
+  await page.waitForTimeout(tap ? 1500 : 8000)
   await browser.stopTracing()
   await context.close()
 } finally {
