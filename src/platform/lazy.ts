@@ -76,6 +76,18 @@ export async function warmLazyParts(): Promise<void> {
   await Promise.all([...parts].map((get) => prefetch(get).catch(() => {})))
 }
 
+/** Resolves in a task of its own, ahead of timers and frames: the task that waits on it ends. */
+export function nextTask(): Promise<void> {
+  return new Promise((done) => {
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => {
+      ch.port1.close()
+      done()
+    }
+    ch.port2.postMessage(0)
+  })
+}
+
 /** Runs fn once the next frame has been painted. */
 export function afterPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0))

@@ -6,7 +6,7 @@ import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vu
 import { PageContext } from './context'
 import type { AppConfig, PageRow, Query } from './types'
 import { buildUrl, parseUrl } from './url'
-import { prefetch, useParkedSheets, whenIdle } from '../lazy'
+import { nextTask, prefetch, useParkedSheets, whenIdle } from '../lazy'
 
 export interface LivePage {
   ctx: PageContext
@@ -295,17 +295,6 @@ export class Navigator {
   private unload(page: LivePage) {
     page.ctx.fire('unload')
   }
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((done) => {
-    const ch = new MessageChannel()
-    ch.port1.onmessage = () => {
-      ch.port1.close()
-      done()
-    }
-    ch.port2.postMessage(0)
-  })
 }
 
 export function hashUrl(hash: string): string | null {
