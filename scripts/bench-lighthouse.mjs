@@ -4,7 +4,7 @@
 // CPU). Prints the four category scores, the total blocking time and the layout shift per screen,
 // the median of the runs. A measurement, not a test: nothing fails on a number.
 //
-//   npm run build && node scripts/bench-lighthouse.mjs [runs]      (1 by default)
+//   npm run build && node scripts/bench-lighthouse.mjs [runs] [screen …]      (1 run of all four by default)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,12 +13,15 @@ import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, demoToken, findChromium, freePort, root, startBackend } from './local-backend.mjs'
 
 const runs = Math.max(1, Number(process.argv[2]) || 1)
-const SCREENS = [
+const ALL_SCREENS = [
   ['home', '#/pages/index/index'],
   ['detail', '#/pages/index/detail?id=1'],
   ['wallet', '#/pages/user/wallet'],
   ['plan browser', '#/pages/resources/index?id=1'],
 ]
+// a few screens by name ("home", "plan browser" as "plan"), to follow one figure more often
+const picked = process.argv.slice(3)
+const SCREENS = picked.length ? ALL_SCREENS.filter(([name]) => picked.some((p) => name.startsWith(p))) : ALL_SCREENS
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
 
 if (!existsSync(join(root, 'dist/index.html'))) {
@@ -71,6 +74,11 @@ try {
         cls: lhr.audits['cumulative-layout-shift'].numericValue,
       }
       results.get(name).push(row)
+      // BENCH_TASKS=1: the long tasks behind the blocking time, as Lighthouse simulated them
+      if (process.env.BENCH_TASKS)
+        for (const t of lhr.audits['long-tasks']?.details?.items ?? []) console.log(`    ${t.startTime.toFixed(0).padStart(6)} ms  ${t.duration.toFixed(0).padStart(4)} ms  ${t.url}`)
+      if (process.env.BENCH_TASKS && row.cls > 0)
+        for (const s of lhr.audits['layout-shifts']?.details?.items ?? []) console.log(`    shift ${s.score.toFixed(3)}  ${s.node?.selector ?? ''}  ${s.node?.snippet ?? ''}`.slice(0, 200))
       console.log(`run ${r + 1} ${name}: ${CATEGORIES.map((c) => `${c} ${row[c]}`).join(', ')}; TBT ${row.tbt.toFixed(0)} ms; CLS ${row.cls.toFixed(3)}`)
     }
   }

@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import type { Pinia } from 'pinia'
-import { bootApp, buildUrl, dev, showToast, warmLazyParts, whenIdle, type Foreground, type LaunchOptions } from './platform'
+import { bootApp, buildUrl, dev, nextTask, showToast, warmLazyParts, whenIdle, type Foreground, type LaunchOptions } from './platform'
 import { appConfig } from './pages'
 import { pinia as appPinia } from './store'
 import { createAppHooks, rememberRoute } from './app-hooks'
@@ -77,6 +77,9 @@ function forgetLaunchArguments(launch: LaunchOptions) {
 export async function start(opts: StartOptions = {}) {
   const pinia = opts.pinia ?? appPinia
   swallowRefusals()
+  // The app's script has just been run, a long task on a slow phone: the first screen is built in
+  // a task of its own rather than adding to it.
+  await nextTask()
   let current: () => string | undefined = () => undefined
   const hooks = createAppHooks(pinia, () => current())
   const booted = await bootApp(opts.el ?? '#app', {

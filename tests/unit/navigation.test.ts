@@ -77,6 +77,9 @@ describe('the screens a screen leads to', () => {
     document.body.innerHTML = '<div id="app"></div>'
     app = await bootApp('#app', { config: { ...config, pages }, hooks: {}, href: 'http://localhost/', history: false })
     expect(fetched).toEqual([])
+    // one screen per idle moment, in the order given
+    await new Promise((r) => setTimeout(r, 300))
+    expect(fetched).toEqual(['pages/a'])
     await new Promise((r) => setTimeout(r, 300))
     expect(fetched).toEqual(['pages/a', 'pages/b'])
     // the move finds its screen at hand, and showing home again fetches nothing more
@@ -85,6 +88,28 @@ describe('the screens a screen leads to', () => {
     await app.nav.navigateBack(1)
     await new Promise((r) => setTimeout(r, 300))
     expect(fetched).toEqual(['pages/a', 'pages/b'])
+  })
+
+  it('bring their stylesheets applied to nothing until a move shows a screen', async () => {
+    const sheets: HTMLLinkElement[] = []
+    const styled = (path: string) =>
+      row(path, {
+        component: async () => {
+          const link = Object.assign(document.createElement('link'), { rel: 'stylesheet', href: `/${path}.css` })
+          document.head.appendChild(link)
+          sheets.push(link)
+          await new Promise((r) => setTimeout(r, 0))
+          return screen(path)()
+        },
+      })
+    const pages = [row('pages/home', { tab: true, next: ['pages/a', 'pages/b'] }), styled('pages/a'), styled('pages/b')]
+    document.body.innerHTML = '<div id="app"></div>'
+    app = await bootApp('#app', { config: { ...config, pages }, hooks: {}, href: 'http://localhost/', history: false })
+    await new Promise((r) => setTimeout(r, 600))
+    expect(sheets.map((l) => l.media)).toEqual(['print', 'print'])
+    await app.nav.navigateTo('/pages/b')
+    expect(sheets.map((l) => l.media)).toEqual(['', ''])
+    sheets.forEach((l) => l.remove())
   })
 })
 

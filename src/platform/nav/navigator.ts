@@ -6,7 +6,7 @@ import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vu
 import { PageContext } from './context'
 import type { AppConfig, PageRow, Query } from './types'
 import { buildUrl, parseUrl } from './url'
-import { whenIdle } from '../lazy'
+import { nextTask, prefetch, useParkedSheets, whenIdle } from '../lazy'
 
 export interface LivePage {
   ctx: PageContext
@@ -254,6 +254,8 @@ export class Navigator {
   }
 
   private async enter(page: LivePage, fresh: boolean) {
+    // in the same task as the screen goes on top: the frame that draws it applies them with it
+    useParkedSheets()
     await nextTick()
     if (fresh && !page.ctx.loaded) {
       page.ctx.loaded = true
@@ -273,12 +275,17 @@ export class Navigator {
     const next = (row.next ?? []).filter((p) => !this.prefetched.has(p))
     if (!next.length) return
     for (const p of next) this.prefetched.add(p)
-    whenIdle(() => {
-      for (const p of next) {
-        const row = this.rows.get(p)
-        if (row?.component) this.load(row).catch(() => this.prefetched.delete(p))
-      }
-    })
+    // One screen per idle moment, the next once the last is in: asked for all at once, their
+    // chunks' arrivals and the links the loader adds for each would bunch into long tasks.
+    const one = (i: number) => {
+      const row = this.rows.get(next[i])
+      if (!row) return
+      whenIdle(() => {
+        const loaded = row.component ? prefetch(() => this.load(row)) : Promise.resolve()
+        loaded.catch(() => this.prefetched.delete(row.path)).finally(() => one(i + 1))
+      })
+    }
+    one(0)
   }
 
   /** a screen leaves the top: tabs stay alive hidden, the rest are destroyed */
@@ -290,17 +297,6 @@ export class Navigator {
   private unload(page: LivePage) {
     page.ctx.fire('unload')
   }
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((done) => {
-    const ch = new MessageChannel()
-    ch.port1.onmessage = () => {
-      ch.port1.close()
-      done()
-    }
-    ch.port2.postMessage(0)
-  })
 }
 
 export function hashUrl(hash: string): string | null {

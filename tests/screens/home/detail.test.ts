@@ -53,7 +53,8 @@ async function openDetail(o: Open = {}) {
     },
   })
   await h.app.nav.navigateTo('/pages/index/detail?id=12')
-  await h.settle()
+  // what lies below the terms is drawn a frame later; the fake clock holds a timer set while it runs
+  for (let frame = 0; frame < 4; frame++) await h.settle(1)
   return h
 }
 

@@ -47,6 +47,9 @@ async function openHome(opts: { backend?: FakeBackend; storage?: Record<string, 
     backend: opts.backend ?? homeBackend(),
     device: opts.device,
   })
+  // what is out of sight (the lower modules, a strip's further cards) is drawn a frame at a time;
+  // the fake clock holds a timer set while it runs for a millisecond
+  for (let frame = 0; frame < 16; frame++) await h.settle(1)
   return h
 }
 
