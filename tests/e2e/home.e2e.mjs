@@ -38,6 +38,14 @@ test('home shows the catalogue and a drama becomes a promotion plan', async ({ t
   await page.waitForTimeout(300)
   await quiet(page)
   await t.shot('home-top')
+  // the live swipe, swapped in after the covers, draws its pictures in the same boxes as the still banners
+  await page.locator(`${home} .home-banner .van-swipe-item[style]`).first().waitFor({ state: 'attached', timeout: 15000 })
+  const fit = await page.evaluate((sel) => {
+    const box = document.querySelector(`${sel} .home-banner`).getBoundingClientRect()
+    const img = document.querySelector(`${sel} .home-banner img`).getBoundingClientRect()
+    return [Math.round(box.width), Math.round(box.height), Math.round(img.width), Math.round(img.height)]
+  }, home)
+  check(fit[0] === fit[2] && fit[1] === fit[3], `the live banner picture is ${fit[2]}x${fit[3]} in a ${fit[0]}x${fit[1]} banner`)
   await page.evaluate((sel) => document.querySelector(sel)?.closest('.page-scroll')?.scrollTo(0, 900), `${home} .home`)
   await page.waitForTimeout(600)
   await t.shot('home-scrolled')
