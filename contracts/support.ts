@@ -64,3 +64,26 @@ export interface AddedComplaint {
 export interface UploadedPicture {
   src: string
 }
+
+// What the support calls send.
+
+/** `api/support/complaint_info` and `api/support/complaint_list`: 1 feedback, anything else a complaint; `id` one earlier submission */
+export interface ComplaintCategoryFields {
+  category: number
+  id?: number
+}
+
+/** `api/support/add_complaint`: `pic_urls` the pictures' addresses joined by ",", empty without any */
+export interface ComplaintFields {
+  category: number
+  type: string
+  description: string
+  pic_urls: string
+}
+
+/** `user/index/msglist`: `act` 1 */
+export interface NoticeListFields {
+  act: number
+  limit: number
+  page: number
+}

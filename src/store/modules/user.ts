@@ -11,7 +11,7 @@ import {
   switchTab,
   getCurrentPages,
 } from '../../platform'
-import type { AppInfo, CommittedAppInfo, StoredAppInfo, UserInfo } from '../../../contracts'
+import type { AppInfo, ChannelLoginFields, CommittedAppInfo, LoginFields, StoredAppInfo, UserInfo } from '../../../contracts'
 import { check_update, getAppInfo, getUserDetail, login as loginCall, loginPass } from '../../utils/api/account'
 
 /** What the store holds of the app info: empty until the first answer, then the committed record. */
@@ -113,10 +113,10 @@ export const useUserStore = defineStore('user', {
       return !(res.data && res.data.need_update === true)
     },
 
-    async login(payload: { userInfo: Record<string, unknown> }): Promise<void> {
-      const form = payload?.userInfo ?? {}
-      setStorageSync('channel', form.channel ?? '')
-      const res = form.login_type === 2 ? await loginCall(form) : await loginPass(form)
+    async login(payload: { userInfo: LoginFields | ChannelLoginFields }): Promise<void> {
+      const form = payload.userInfo
+      setStorageSync('channel', ('channel' in form ? form.channel : '') ?? '')
+      const res = 'login_type' in form && form.login_type === 2 ? await loginCall(form) : await loginPass(form)
       this.beginSession(res.data?.token ?? '')
       // a remembered screen this build no longer has: the home instead
       if (!(await reLaunch(loginTarget(getStorageSync('routePath'))))) await reLaunch('/pages/index/index')
