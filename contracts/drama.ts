@@ -244,7 +244,8 @@ export interface AddLinkFields {
   contentId: IdValue
   name: string
   title: string
-  type: number
+  /** the older detail holds the code as its radio's text */
+  type: number | string
   joinuid?: string
   joinrate?: number
   kouling?: string

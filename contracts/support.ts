@@ -1,3 +1,5 @@
+import type { IdValue } from './envelope.ts'
+
 /** One message of the notice list (`user/index/msglist`); its total is the top-level `count`. */
 export interface NoticeItem {
   id: number
@@ -69,13 +71,14 @@ export interface UploadedPicture {
 
 /** `api/support/complaint_info` and `api/support/complaint_list`: 1 feedback, anything else a complaint; `id` one earlier submission */
 export interface ComplaintCategoryFields {
-  category: number
-  id?: number
+  /** from the query key, or 1 */
+  category: IdValue
+  id?: IdValue
 }
 
 /** `api/support/add_complaint`: `pic_urls` the pictures' addresses joined by ",", empty without any */
 export interface ComplaintFields {
-  category: number
+  category: IdValue
   type: string
   description: string
   pic_urls: string

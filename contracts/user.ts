@@ -207,7 +207,8 @@ export interface TeamMembersFields {
   uid: string
   /** always empty */
   mobile: string
-  level_type: number
+  /** 1, 2 or 3, from the query key */
+  level_type: IdValue
   keyword: string
   start_date: string
   end_date: string

@@ -24,6 +24,7 @@ describe('the named calls', () => {
   })
 
   it('hands its record over untouched as form fields', async () => {
+    // @ts-expect-error the link list's other filters are left out: a screen that forgets them fails to compile
     await api.promotion.getTuilist({ page: 1, limit: 20, contentName: '战神' })
     const sent = backend.last('user/linklist/index')!
     expect(sent.method).toBe('POST')
