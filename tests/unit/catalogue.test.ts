@@ -14,7 +14,7 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('the named calls', () => {
   it('the two wechat calls reach different paths', async () => {
-    await Promise.all([api.user.wechat({ appid: 'a' }), api.records.wechat()])
+    await Promise.all([api.user.wechat({ appid: 'a', appsecret: '', query: '', type: 1, id: -1 }), api.records.wechat()])
     expect(backend.requests.map((r) => r.path).sort()).toEqual(['user/index/wechat', 'user/user/wechat'])
   })
 
