@@ -97,6 +97,8 @@ export interface WithdrawFields {
 export interface WithdrawListFields {
   status: number | string
   page: number
+  /** the page size; the records screen leaves it to the server (10) */
+  limit?: number
 }
 
 /** `user/index/price`: the filters, each may be empty; `addtime` the start day, `end_date` always empty */
