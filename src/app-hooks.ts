@@ -43,7 +43,7 @@ export function createAppHooks(pinia: Pinia, currentPath: () => string | undefin
     }
     if (query.channel && query.third_uid) {
       // a refused channel login is shown by the request client, which leads on from there
-      void store().login({ userInfo: { ...query, channel: query.channel, third_uid: query.third_uid } }).catch(() => {})
+      void store().login({ userInfo: { ...query } }).catch(() => {})
       dev.closeSplashscreen()
       return
     }

@@ -13,7 +13,6 @@ vi.mock('../../src/platform', async (orig) => ({ ...(await orig<object>()), ...n
 import { FakeBackend, ok } from '../harness'
 import { resetRequestClient } from '../../src/utils/request'
 import { loginTarget, transformAppInfo, useUserStore } from '../../src/store/modules/user'
-import type { LoginFields } from '../../contracts'
 
 let backend: FakeBackend
 const stored = (k: string) => {
@@ -100,8 +99,7 @@ describe('login', () => {
   it.each([
     ['login_type 2 logs in by code', { login_type: 2, mobile: '13800138000', smscode: '1', password: '' }, 'user/login'],
     ['login_type 1 logs in by password', { login_type: 1, mobile: '13800138000', smscode: '', password: 'x' }, 'user/login/index2'],
-    // a form from outside the types: only the number counts
-    ['the text "2" is not the number 2', { login_type: '2', mobile: '1' } as unknown as LoginFields, 'user/login/index2'],
+    ['the text "2" is not the number 2', { login_type: '2', mobile: '1' }, 'user/login/index2'],
     ['a channel login has no login_type', { channel: 'p', third_uid: 'u9' }, 'user/login/index2'],
   ])('%s', async (_n, form, path) => {
     backend.on('user/login', ok({ token: 'T1' })).on('user/login/index2', ok({ token: 'T2' }))

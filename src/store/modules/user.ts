@@ -113,10 +113,12 @@ export const useUserStore = defineStore('user', {
       return !(res.data && res.data.need_update === true)
     },
 
-    async login(payload: { userInfo: LoginFields | ChannelLoginFields }): Promise<void> {
-      const form = payload.userInfo
-      setStorageSync('channel', ('channel' in form ? form.channel : '') ?? '')
-      const res = 'login_type' in form && form.login_type === 2 ? await loginCall(form) : await loginPass(form)
+    /** `userInfo`: the login screen's form, or the launch arguments of a channel login as they came */
+    async login(payload: { userInfo: LoginFields | Record<string, string> }): Promise<void> {
+      const form: Partial<LoginFields & ChannelLoginFields> = payload?.userInfo ?? {}
+      setStorageSync('channel', form.channel ?? '')
+      // the number 2 comes only with the login screen's whole form; the server checks launch arguments
+      const res = form.login_type === 2 ? await loginCall(form as LoginFields) : await loginPass(form as LoginFields | ChannelLoginFields)
       this.beginSession(res.data?.token ?? '')
       // a remembered screen this build no longer has: the home instead
       if (!(await reLaunch(loginTarget(getStorageSync('routePath'))))) await reLaunch('/pages/index/index')
