@@ -70,3 +70,13 @@ export interface UpdateCheck {
   note: string
   url: string
 }
+
+/** `api/app/index`: the channel stored by a channel login, or nothing */
+export interface AppInfoFields {
+  channel?: string | null
+}
+
+/** `api/app/check_update`: the installed version */
+export interface UpdateCheckFields {
+  version: string
+}

@@ -23,3 +23,9 @@ export interface Article {
   content: string
   createtime: string
 }
+
+/** `api/article/lists`: the category's id */
+export interface ArticleListFields {
+  cid: number
+  page: number
+}

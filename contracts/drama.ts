@@ -1,4 +1,4 @@
-import type { Money } from './envelope.ts'
+import type { IdValue, Money } from './envelope.ts'
 
 /** A drama as the catalogue cards read it. In these list records `xingtu` 1 marks Douyin. */
 export interface DramaCard {
@@ -171,4 +171,82 @@ export interface IncomeBoardExtra {
 export interface AddedLink {
   id: number
   createDate: string
+}
+
+// What the catalogue calls send.
+
+/** One record by its id: `user/video/view`, `api/video/platform_details`, `user/cash/view`, `user/index/msgview`, `api/article/view` */
+export interface IdFields {
+  id: IdValue
+}
+
+/** How many rows: `api/video/platform`, `api/video/news`, `user/index/sy` */
+export interface LimitFields {
+  limit: number
+}
+
+/** `api/video/special_detail`: the special's id and how many of its dramas */
+export interface SpecialFields {
+  id: number
+  limit: number
+}
+
+/**
+ * `api/video/index`. The new-release list sends `page` and `sort` only; the older home adds the
+ * filter it holds; the catalogue sends all of it.
+ */
+export interface DramaListFields {
+  page: number
+  sort: number
+  page_size?: number
+  /** 1 dramas, 2 films and series */
+  types?: number
+  /** the platform (`tab` entry) */
+  type?: number
+  /** the theatre (`platform` or `platform_2` entry) */
+  platform?: number
+  contentName?: string
+  income_type?: number
+}
+
+/** `api/video/xingtu` */
+export interface XingtuListFields {
+  page: number
+  page_size: number
+  sort: number
+  contentName: string
+  /** the settlement (`platform_3` entry) */
+  pay_type: number
+}
+
+/** `user/video/pre`: the ranking's date key as `api/video/pre_time` gave it */
+export interface PreDramaFields {
+  date: string
+  page: number
+  page_size: number
+}
+
+/** `user/video/subscribe`: the ranking row's name */
+export interface SubscribeDramaFields {
+  name: string
+}
+
+/** `api/video/indexnumber`: the income board sends `pages` 1, the recharge trend nothing */
+export interface IncomeBoardFields {
+  pages?: number
+}
+
+/**
+ * `user/video/add`: `type` is the channel code, `title` the plan name typed (may be empty). The
+ * detail sends `joinuid` empty and `joinrate` 0; the older detail sends `kouling` instead.
+ */
+export interface AddLinkFields {
+  contentId: IdValue
+  name: string
+  title: string
+  /** the older detail holds the code as its radio's text */
+  type: number | string
+  joinuid?: string
+  joinrate?: number
+  kouling?: string
 }

@@ -37,3 +37,19 @@ export interface TopCount {
 export type Loose<T> = {
   [K in keyof T]?: T[K] extends readonly unknown[] ? T[K] : T[K] extends number ? number | string : T[K] extends object ? Loose<T[K]> : T[K]
 }
+
+/**
+ * What a call sends when it sends nothing: called bare, or with `{}`. A field added here by mistake
+ * fails to compile at the call.
+ */
+export type NoFields = Record<string, never>
+
+/** An id as a screen holds it: a record's number, or the text of a query key. */
+export type IdValue = number | string
+
+/**
+ * The fields a call sends as the server receives them: the same names, each perhaps missing and of
+ * any value, since any client may send anything. A route that names its fields so reads them only
+ * under those names (the `validate` helpers take the names as keys).
+ */
+export type Sent<F> = { readonly [K in keyof F]?: unknown }

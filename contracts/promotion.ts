@@ -1,4 +1,4 @@
-import type { Money } from './envelope.ts'
+import type { IdValue, Money } from './envelope.ts'
 
 /** What the Douyin mount needs of a link's mini-program: `on` 1 when the link mounts one. */
 export interface MiniInfo {
@@ -100,4 +100,40 @@ export interface WechatLink {
   createDate: string
   background_image: string[]
   h5: string
+}
+
+// What the promotion calls send. `limit` is the page size this app asks for (20).
+
+/**
+ * `user/linklist/index`: the filters, `type` 0 (empty after a filter reset); the plan browser and
+ * "我的推广码" add the drama as `id` and `contentId`.
+ */
+export interface LinkListFields {
+  contentName: string
+  kouling: string
+  /** YYYY-MM-DD or empty */
+  start_date: string
+  end_date: string
+  page: number
+  type: number | string
+  id?: IdValue
+  contentId?: IdValue
+  limit?: number
+}
+
+/** `user/linklist/price`: `day` the date preset's code, `msg` the drama-name filter (may be empty) */
+export interface LinkIncomeFields {
+  day: number
+  page: number
+  msg: string
+  limit?: number
+}
+
+/** `user/tui/index`: `contentName` the title filter (may be empty) */
+export interface PushListFields {
+  contentName: string
+  page: number
+  id?: IdValue
+  contentId?: IdValue
+  limit?: number
 }

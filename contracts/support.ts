@@ -1,3 +1,5 @@
+import type { IdValue } from './envelope.ts'
+
 /** One message of the notice list (`user/index/msglist`); its total is the top-level `count`. */
 export interface NoticeItem {
   id: number
@@ -63,4 +65,28 @@ export interface AddedComplaint {
 /** `api/support/upload` (a direct request) */
 export interface UploadedPicture {
   src: string
+}
+
+// What the support calls send.
+
+/** `api/support/complaint_info` and `api/support/complaint_list`: 1 feedback, anything else a complaint; `id` one earlier submission */
+export interface ComplaintCategoryFields {
+  /** from the query key, or 1 */
+  category: IdValue
+  id?: IdValue
+}
+
+/** `api/support/add_complaint`: `pic_urls` the pictures' addresses joined by ",", empty without any */
+export interface ComplaintFields {
+  category: IdValue
+  type: string
+  description: string
+  pic_urls: string
+}
+
+/** `user/index/msglist`: `act` 1 */
+export interface NoticeListFields {
+  act: number
+  limit: number
+  page: number
 }

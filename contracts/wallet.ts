@@ -1,4 +1,4 @@
-import type { Money } from './envelope.ts'
+import type { IdValue, Money } from './envelope.ts'
 
 interface IncomeCommon {
   id: number
@@ -81,4 +81,38 @@ export interface WithdrawalDetail extends WithdrawalEntry {
   account: string
   /** why it was refused, or empty */
   msg: string
+}
+
+// What the wallet and income calls send.
+
+/** `user/cash/add`: `type` 1 Alipay, 3 bank card; `money` the amount as typed */
+export interface WithdrawFields {
+  type: number
+  account: string
+  accountname: string
+  money: string
+}
+
+/** `user/cash/index`: `status` the tab's value, empty for all */
+export interface WithdrawListFields {
+  status: number | string
+  page: number
+  /** the page size; the records screen leaves it to the server (10) */
+  limit?: number
+}
+
+/** `user/index/price`: the filters, each may be empty; `addtime` the start day, `end_date` always empty */
+export interface IncomeListFields {
+  page: number
+  addtime: string
+  end_date: string
+  tid: IdValue
+  msg: string
+  VideoId: string
+  puid: IdValue
+}
+
+/** `user/index/taskprice`: the promotion plan */
+export interface TaskPriceFields {
+  tid: IdValue
 }

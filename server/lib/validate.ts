@@ -2,6 +2,9 @@ import { refuse } from './envelope.ts'
 
 export type Fields = Record<string, unknown>
 
+/** A field's name: any name of a plain record, or one of the names a route says it reads (`Sent<…>`). */
+type Name<F> = keyof F & string
+
 interface TextRule {
   required?: boolean
   max?: number
@@ -22,8 +25,8 @@ function scalar(fields: Fields, name: string, label: string): string | undefined
 }
 
 /** A text field, trimmed; '' when absent and not required. */
-export function text(fields: Fields, name: string, label: string, rule: TextRule = {}): string {
-  const v = (scalar(fields, name, label) ?? '').trim()
+export function text<F extends object = Fields>(fields: F, name: Name<F>, label: string, rule: TextRule = {}): string {
+  const v = (scalar(fields as Fields, name, label) ?? '').trim()
   if (v === '') {
     if (rule.required) refuse(rule.emptyMsg ?? `请输入${label}`)
     return ''
@@ -39,8 +42,8 @@ export function text(fields: Fields, name: string, label: string, rule: TextRule
 interface IntRule { min?: number; max?: number; def?: number; required?: boolean }
 
 /** A whole number field; an empty value gives the default. */
-export function int(fields: Fields, name: string, label: string, rule: IntRule = {}): number {
-  const raw = (scalar(fields, name, label) ?? '').trim()
+export function int<F extends object = Fields>(fields: F, name: Name<F>, label: string, rule: IntRule = {}): number {
+  const raw = (scalar(fields as Fields, name, label) ?? '').trim()
   if (raw === '') {
     if (rule.required || rule.def === undefined) refuse(`请提供${label}`)
     return rule.def as number
@@ -53,7 +56,7 @@ export function int(fields: Fields, name: string, label: string, rule: IntRule =
 }
 
 /** A whole number that must be one of a few codes. */
-export function code(fields: Fields, name: string, label: string, allowed: number[], def?: number): number {
+export function code<F extends object = Fields>(fields: F, name: Name<F>, label: string, allowed: number[], def?: number): number {
   const n = int(fields, name, label, { def })
   if (!allowed.includes(n)) refuse(`${label}不正确`)
   return n
@@ -76,7 +79,7 @@ export function password(fields: Fields, name = 'password'): string {
 }
 
 /** A day text (YYYY-MM-DD) or ''. */
-export function day(fields: Fields, name: string, label: string): string {
+export function day<F extends object = Fields>(fields: F, name: Name<F>, label: string): string {
   const v = text(fields, name, label, { max: 10 })
   if (v === '') return ''
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v)
@@ -85,7 +88,7 @@ export function day(fields: Fields, name: string, label: string): string {
   return v
 }
 
-export function dayRange(fields: Fields, startName: string, endName: string): { start: string; end: string } {
+export function dayRange<F extends object = Fields>(fields: F, startName: Name<F>, endName: Name<F>): { start: string; end: string } {
   const start = day(fields, startName, '开始时间')
   const end = day(fields, endName, '结束时间')
   if (start && end && start > end) refuse('开始时间不能大于结束时间')

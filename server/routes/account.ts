@@ -1,4 +1,4 @@
-import type { AppInfo } from '../../contracts/index.ts'
+import type { AppInfo, CaptchaPassFields, ChannelLoginFields, Sent, SignupFields, SmsCodeFields } from '../../contracts/index.ts'
 import type { Ctx, Route } from '../context.ts'
 import { abs, privateRoute, publicRoute } from '../context.ts'
 import { loginRequired, ok, refuse } from '../lib/envelope.ts'
@@ -50,7 +50,7 @@ const CAPTCHA_FIELDS = ['lot_number', 'captcha_output', 'pass_token', 'gen_time'
  * logged in and never show the slide, so only a stranger would come without a token).
  */
 async function sendCode(ctx: Ctx, captcha: 'switch' | 'unless-logged-in') {
-  const f = ctx.fields
+  const f: Sent<SmsCodeFields> = ctx.fields
   const sentCaptcha = CAPTCHA_FIELDS.some((k) => f[k] !== undefined && f[k] !== '')
   if (captcha === 'unless-logged-in' && !ctx.user && !sentCaptcha) return loginRequired()
   const m = mobile(f)
@@ -59,7 +59,7 @@ async function sendCode(ctx: Ctx, captcha: 'switch' | 'unless-logged-in') {
   // address's share come first, so the answer costs a solved puzzle and a count like a code does.
   const needsCaptcha = captcha === 'switch' ? Number(ctx.settings.app.captcha) === 1 : !ctx.user
   if (needsCaptcha) {
-    const field = (k: string) => text(f, k, '验证参数', { max: 200 })
+    const field = (k: keyof CaptchaPassFields) => text(f, k, '验证参数', { max: 200 })
     ctx.services.captcha.redeem({ lot_number: field('lot_number'), captcha_output: field('captcha_output'), pass_token: field('pass_token'), gen_time: field('gen_time') })
   }
   await ctx.services.guard.smsSend(ctx.req)
@@ -76,7 +76,7 @@ const sessionToken = (ctx: Ctx) => (typeof ctx.req.headers.token === 'string' ? 
 const tokenAnswer = (ctx: Ctx, userId: number, msg: string) => ok({ token: ctx.services.tokens.issue(userId) }, msg)
 
 async function channelLogin(ctx: Ctx) {
-  const f = ctx.fields
+  const f: Sent<ChannelLoginFields> = ctx.fields
   const channel = text(f, 'channel', '渠道', { required: true, max: 32, pattern: /^[A-Za-z0-9_-]+$/ })
   const thirdUid = text(f, 'third_uid', '渠道用户ID', { required: true, max: 64, pattern: /^[A-Za-z0-9_.@-]+$/ })
   const cfg = partnerChannel(ctx.settings, channel)
@@ -150,7 +150,7 @@ export const accountRoutes: Route[] = [
   }),
 
   publicRoute('POST', 'user/login/reg', (ctx) => {
-    const f = ctx.fields
+    const f: Sent<SignupFields> = ctx.fields
     const m = mobile(f)
     const c = smscode(f)
     const name = text(f, 'name', '姓名', { required: true, max: 20, emptyMsg: '请输入姓名' })

@@ -1,4 +1,15 @@
-import type { AddedLink, Banner, DramaCard, DramaDetail, PlatformSpecial, SpecialDetail, SpecialSection, UnreadCounts } from '../../contracts/index.ts'
+import type {
+  AddedLink,
+  AddLinkFields,
+  Banner,
+  DramaCard,
+  DramaDetail,
+  PlatformSpecial,
+  Sent,
+  SpecialDetail,
+  SpecialSection,
+  UnreadCounts,
+} from '../../contracts/index.ts'
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
 import type { PrivateCtx, Route } from '../context.ts'
@@ -163,7 +174,7 @@ export const catalogueRoutes: Route[] = [
   }),
 
   privateRoute('POST', 'user/video/add', (ctx) => {
-    const f = ctx.fields
+    const f: Sent<AddLinkFields> = ctx.fields
     const dramaId = int(f, 'contentId', '短剧ID', { required: true, min: 1 })
     const type = int(f, 'type', '推广渠道', { required: true })
     if (!CHANNEL_LABEL[type]) refuse('请选择推广渠道')

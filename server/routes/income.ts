@@ -1,4 +1,4 @@
-import type { DayEarnings, IncomeRecord } from '../../contracts/index.ts'
+import type { DayEarnings, HostingFields, IncomeListFields, IncomeRecord, Sent } from '../../contracts/index.ts'
 import type { Route } from '../context.ts'
 import { privateRoute } from '../context.ts'
 import { list, ok, refuse } from '../lib/envelope.ts'
@@ -33,7 +33,7 @@ function incomeRecord(i: IncomeRow): IncomeRecord {
 // Income records, per-plan day totals and official-account hosting.
 export const incomeRoutes: Route[] = [
   privateRoute('POST', 'user/index/price', (ctx) => {
-    const f = ctx.fields
+    const f: Sent<IncomeListFields> = ctx.fields
     const { size, offset } = paging(f, 20, 50)
     const { start, end } = dayRange(f, 'addtime', 'end_date')
     const tid = int(f, 'tid', '推广计划ID', { def: 0, min: 0 })
@@ -74,7 +74,7 @@ export const incomeRoutes: Route[] = [
   }),
 
   privateRoute('POST', 'user/index/wechat', (ctx) => {
-    const f = ctx.fields
+    const f: Sent<HostingFields> = ctx.fields
     const appid = text(f, 'appid', 'appid', { required: true, max: 32, pattern: /^wx[0-9a-zA-Z]{16}$/, patternMsg: 'AppID格式不正确' })
     const secret = text(f, 'appsecret', 'appsecret', { required: true, max: 64 })
     const query = text(f, 'query', '托管参数', { max: 200 })

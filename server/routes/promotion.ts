@@ -1,4 +1,14 @@
-import type { LinkIncome, LinkIncomeTotals, PromotionLink, PushItem, WechatLink } from '../../contracts/index.ts'
+import type {
+  LinkIncome,
+  LinkIncomeFields,
+  LinkIncomeTotals,
+  LinkListFields,
+  PromotionLink,
+  PushItem,
+  PushListFields,
+  Sent,
+  WechatLink,
+} from '../../contracts/index.ts'
 import type { PrivateCtx, Route } from '../context.ts'
 import { abs, privateRoute } from '../context.ts'
 import { list, ok, refuse } from '../lib/envelope.ts'
@@ -82,7 +92,7 @@ function dayWindow(dayCode: number, now: number): { from: number; to: number } {
 
 export const promotionRoutes: Route[] = [
   privateRoute('POST', 'user/linklist/index', (ctx) => {
-    const f = ctx.fields
+    const f: Sent<LinkListFields> = ctx.fields
     const { size, offset } = paging(f, 20, 50)
     const contentName = text(f, 'contentName', '推广名称', { max: 30 })
     const kouling = text(f, 'kouling', '推广口令', { max: 20 })
@@ -104,7 +114,7 @@ export const promotionRoutes: Route[] = [
   }),
 
   privateRoute('POST', 'user/linklist/price', (ctx) => {
-    const f = ctx.fields
+    const f: Sent<LinkIncomeFields> = ctx.fields
     const dayCode = code(f, 'day', '时间范围', [1, 2, 7, 30, 99], 7)
     const { size, offset } = paging(f, 20, 50)
     const name = text(f, 'msg', '短剧名称', { max: 30 })
@@ -148,7 +158,7 @@ export const promotionRoutes: Route[] = [
   }),
 
   privateRoute('POST', 'user/tui/index', (ctx) => {
-    const f = ctx.fields
+    const f: Sent<PushListFields> = ctx.fields
     const { size, offset } = paging(f, 20, 50)
     const title = text(f, 'contentName', '标题', { max: 30 })
     const dramaId = int(f, 'contentId', '短剧ID', { def: int(f, 'id', '短剧ID', { def: 0, min: 0 }), min: 0 })

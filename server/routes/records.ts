@@ -2,14 +2,18 @@ import type {
   Article,
   ArticleRow,
   CollegeCategory,
+  DramaListFields,
   DramaListItem,
   IncomeBoardRow,
   NoticeDetail,
   NoticeItem,
   PreDrama,
+  PreDramaFields,
   PreTimes,
   ReleaseBatch,
+  Sent,
   XingtuItem,
+  XingtuListFields,
 } from '../../contracts/index.ts'
 import type { Route } from '../context.ts'
 import { abs, privateRoute } from '../context.ts'
@@ -33,7 +37,7 @@ function pageOf(fields: Record<string, unknown>, sizeField: string, def: number)
 // Screens that the home tab leads to: catalogue lists, rankings, the college and the notices.
 export const recordRoutes: Route[] = [
   privateRoute('POST', 'api/video/index', (ctx) => {
-    const f = ctx.fields
+    const f: Sent<DramaListFields> = ctx.fields
     const { size, offset } = pageOf(f, 'page_size', 20)
     const where = ['1 = 1']
     const p: Record<string, unknown> = { size, offset }
@@ -62,7 +66,7 @@ export const recordRoutes: Route[] = [
   }),
 
   privateRoute('POST', 'api/video/xingtu', (ctx) => {
-    const f = ctx.fields
+    const f: Sent<XingtuListFields> = ctx.fields
     const { size, offset } = pageOf(f, 'page_size', 20)
     const where = ['CAST(d.xingtu AS INTEGER) > 1']
     const p: Record<string, unknown> = { size, offset }
@@ -95,7 +99,7 @@ export const recordRoutes: Route[] = [
   }),
 
   privateRoute('GET', 'user/video/pre', (ctx) => {
-    const f = ctx.fields
+    const f: Sent<PreDramaFields> = ctx.fields
     const date = text(f, 'date', '日期', { required: true, max: 16, pattern: /^[0-9A-Za-z_]+$/ })
     const { size, offset } = pageOf(f, 'page_size', 30)
     const count = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM pre_dramas WHERE date_key = ?`).get(date) as { n: number }).n

@@ -1,6 +1,6 @@
 // Customer service and complaints: the frequent questions, the promoter's own WeChat id, the
 // complaint form's settings, complaints with their pictures, and the picture upload itself.
-import type { Complaint, ComplaintInfo, Faq } from '../../contracts/index.ts'
+import type { Complaint, ComplaintFields, ComplaintInfo, Faq, Sent } from '../../contracts/index.ts'
 import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, readdirSync, rmSync, renameSync, statSync, type WriteStream } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -404,7 +404,7 @@ export const supportRoutes: Route[] = [
   }),
 
   privateRoute('POST', 'api/support/add_complaint', (ctx) => {
-    const f = ctx.fields
+    const f: Sent<ComplaintFields> = ctx.fields
     const s = supportSettings(ctx.settings)
     const category = int(f, 'category', '类别', { def: 1, min: 0, max: 99 })
     const type = text(f, 'type', '反馈类型', { max: 20 }) || FALLBACK_TYPE

@@ -1,4 +1,4 @@
-import type { Subscription, TeamMember, TeamMemberDetail, TeamSizes, VipLevel } from '../../contracts/index.ts'
+import type { Sent, Subscription, TeamMember, TeamMemberDetail, TeamMembersFields, TeamSizes, VipLevel } from '../../contracts/index.ts'
 import type { DB } from '../db.ts'
 import type { PrivateCtx, Route } from '../context.ts'
 import { abs, privateRoute } from '../context.ts'
@@ -60,7 +60,7 @@ function teamMember(db: DB, userId: number, memberId: number): MemberRow | undef
 }
 
 function teamMembers(ctx: PrivateCtx) {
-  const f = ctx.fields
+  const f: Sent<TeamMembersFields> = ctx.fields
   const { size, offset } = paging(f, 20)
   const levelType = code(f, 'level_type', '成员层级', [1, 2, 3], 3)
   const keyword = text(f, 'keyword', '搜索内容', { max: 20 })

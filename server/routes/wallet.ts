@@ -1,7 +1,18 @@
 // The promoter's money: daily statistics, withdrawal applications and their records, the
 // partner agreement that must be signed first, and the real-name verification that names who
 // may be paid. Every money decision is taken in whole fen, inside one SQLite transaction.
-import type { RealnameInfo, SignAddress, WalletDay, WithdrawalDetail, WithdrawalEntry, WithdrawConfig } from '../../contracts/index.ts'
+import type {
+  RealnameFields,
+  RealnameInfo,
+  Sent,
+  SignAddress,
+  WalletDay,
+  WithdrawalDetail,
+  WithdrawalEntry,
+  WithdrawConfig,
+  WithdrawFields,
+  WithdrawListFields,
+} from '../../contracts/index.ts'
 import type { FastifyReply } from 'fastify'
 import type { DB, UserRow } from '../db.ts'
 import type { PrivateCtx, Route, VeskoServer } from '../context.ts'
@@ -112,7 +123,7 @@ function signedAt(db: DB, userId: number): number | null {
 interface WithdrawalRow { id: number; user_id: number; type: number; account: string; accountname: string; money: number; real_money: number; status: number; reason: string; created_at: number }
 
 function apply(ctx: PrivateCtx) {
-  const f = ctx.fields
+  const f: Sent<WithdrawFields> = ctx.fields
   const cfg = walletSettings(ctx.settings)
   const db = ctx.db
   const type = code(f, 'type', '提现方式', [1, 3])
@@ -194,7 +205,7 @@ export const walletRoutes: Route[] = [
   privateRoute('POST', 'user/cash/add', apply),
 
   privateRoute('POST', 'user/cash/index', (ctx) => {
-    const f = ctx.fields
+    const f: Sent<WithdrawListFields> = ctx.fields
     const rawStatus = text(f, 'status', '提现状态', { max: 2 })
     const status = rawStatus === '' ? null : code(f, 'status', '提现状态', [0, 1, 2, 3])
     const page = int(f, 'page', '页码', { def: 1, min: 1, max: 100000 })
@@ -218,7 +229,7 @@ export const walletRoutes: Route[] = [
   }),
 
   privateRoute('POST', 'user/index/realname', (ctx) => {
-    const f = ctx.fields
+    const f: Sent<RealnameFields> = ctx.fields
     const u = ctx.user
     if (verified(u)) refuse('您已完成实名认证')
     // the form names the account it verifies; it may only ever be the caller's own

@@ -5,6 +5,7 @@ import { config } from '../config'
 import { getStorageSync, hideLoading, showLoading, useCaptcha, type CaptchaResult } from '../platform'
 import { getAppInfo, getCodeV } from '../utils/api/account'
 import type { NamedCall } from '../utils/api/call'
+import type { SmsCodeFields } from '../../contracts'
 import { msg } from '../utils/used'
 import { validators } from '../utils/validators'
 import { useCountdown } from './countdown'
@@ -18,7 +19,7 @@ export interface SmsCodeOptions {
   /** 2 for a registration code; left out otherwise */
   lx?: number
   /** the call that sends the code; getCodeV unless a screen needs another */
-  send?: NamedCall
+  send?: NamedCall<SmsCodeFields, null>
   /** a screen's own refusal before the captcha opens (e.g. a number already in the list) */
   precheck?: (mobile: string) => string | null
   /** a loading title held from a passed captcha until the code request is answered */
@@ -44,7 +45,7 @@ export function useSmsCode(opts: SmsCodeOptions) {
   async function request(result?: CaptchaResult): Promise<void> {
     const mobile = opts.mobile()
     if (!passes(mobileRules(() => mobile))) return
-    const fields: Record<string, unknown> = { mobile }
+    const fields: SmsCodeFields = { mobile }
     if (opts.lx !== undefined) fields.lx = opts.lx
     Object.assign(fields, result ?? {})
     const answer = send(fields)

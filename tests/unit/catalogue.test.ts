@@ -14,7 +14,7 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('the named calls', () => {
   it('the two wechat calls reach different paths', async () => {
-    await Promise.all([api.user.wechat({ appid: 'a' }), api.records.wechat()])
+    await Promise.all([api.user.wechat({ appid: 'a', appsecret: '', query: '', type: 1, id: -1 }), api.records.wechat()])
     expect(backend.requests.map((r) => r.path).sort()).toEqual(['user/index/wechat', 'user/user/wechat'])
   })
 
@@ -24,6 +24,7 @@ describe('the named calls', () => {
   })
 
   it('hands its record over untouched as form fields', async () => {
+    // @ts-expect-error the link list's other filters are left out: a screen that forgets them fails to compile
     await api.promotion.getTuilist({ page: 1, limit: 20, contentName: '战神' })
     const sent = backend.last('user/linklist/index')!
     expect(sent.method).toBe('POST')

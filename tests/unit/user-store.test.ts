@@ -97,8 +97,8 @@ describe('the app info', () => {
 
 describe('login', () => {
   it.each([
-    ['login_type 2 logs in by code', { login_type: 2, mobile: '13800138000', smscode: '1' }, 'user/login'],
-    ['login_type 1 logs in by password', { login_type: 1, mobile: '13800138000', password: 'x' }, 'user/login/index2'],
+    ['login_type 2 logs in by code', { login_type: 2, mobile: '13800138000', smscode: '1', password: '' }, 'user/login'],
+    ['login_type 1 logs in by password', { login_type: 1, mobile: '13800138000', smscode: '', password: 'x' }, 'user/login/index2'],
     ['the text "2" is not the number 2', { login_type: '2', mobile: '1' }, 'user/login/index2'],
     ['a channel login has no login_type', { channel: 'p', third_uid: 'u9' }, 'user/login/index2'],
   ])('%s', async (_n, form, path) => {
@@ -129,7 +129,7 @@ describe('login', () => {
     localStorage.setItem('routePath', JSON.stringify('/pages/user/wallet'))
     backend.on('user/login/index2', ok({ token: 'T' }))
     nav.reLaunch.mockImplementationOnce(async () => expect(stored('token')).toBe('T'))
-    await useUserStore().login({ userInfo: { login_type: 1 } })
+    await useUserStore().login({ userInfo: { login_type: 1, mobile: '13800138000', smscode: '', password: 'x' } })
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/user/wallet')
   })
 })

@@ -11,7 +11,7 @@ import {
   switchTab,
   getCurrentPages,
 } from '../../platform'
-import type { AppInfo, CommittedAppInfo, StoredAppInfo, UserInfo } from '../../../contracts'
+import type { AppInfo, ChannelLoginFields, CommittedAppInfo, LoginFields, StoredAppInfo, UserInfo } from '../../../contracts'
 import { check_update, getAppInfo, getUserDetail, login as loginCall, loginPass } from '../../utils/api/account'
 
 /** What the store holds of the app info: empty until the first answer, then the committed record. */
@@ -113,10 +113,12 @@ export const useUserStore = defineStore('user', {
       return !(res.data && res.data.need_update === true)
     },
 
-    async login(payload: { userInfo: Record<string, unknown> }): Promise<void> {
-      const form = payload?.userInfo ?? {}
+    /** `userInfo`: the login screen's form, or the launch arguments of a channel login as they came */
+    async login(payload: { userInfo: LoginFields | Record<string, string> }): Promise<void> {
+      const form: Partial<LoginFields & ChannelLoginFields> = payload?.userInfo ?? {}
       setStorageSync('channel', form.channel ?? '')
-      const res = form.login_type === 2 ? await loginCall(form) : await loginPass(form)
+      // the number 2 comes only with the login screen's whole form; the server checks launch arguments
+      const res = form.login_type === 2 ? await loginCall(form as LoginFields) : await loginPass(form as LoginFields | ChannelLoginFields)
       this.beginSession(res.data?.token ?? '')
       // a remembered screen this build no longer has: the home instead
       if (!(await reLaunch(loginTarget(getStorageSync('routePath'))))) await reLaunch('/pages/index/index')

@@ -1,12 +1,13 @@
 import { request, type Envelope } from '../request'
 
+/** What a call sends when no screen says: any record. Each named call names its own (`contracts/`). */
 export type Fields = Record<string, unknown>
 
 /**
  * A named call: what it sends (`F`), the record its answer carries in `data` (`Data`) and the
  * keys a few answers add beside `data` (`Extra`: a list's `count`, `extend`, …).
  */
-export interface NamedCall<F extends Fields = Fields, Data = unknown, Extra extends object = object> {
+export interface NamedCall<F extends object = Fields, Data = unknown, Extra extends object = object> {
   (fields?: F | null): Promise<Envelope<Data, Extra>>
   readonly method: 'GET' | 'POST'
   readonly path: string
@@ -17,10 +18,10 @@ export interface NamedCall<F extends Fields = Fields, Data = unknown, Extra exte
  * does nothing else, so a call no screen makes is left out of the build.
  */
 /*#__NO_SIDE_EFFECTS__*/
-export function call<F extends Fields = Fields, Data = unknown, Extra extends object = object>(
+export function call<F extends object = Fields, Data = unknown, Extra extends object = object>(
   method: 'GET' | 'POST',
   path: string,
 ): NamedCall<F, Data, Extra> {
-  const fn = (fields?: F | null) => request<Data, Extra>({ url: path, method, body: fields ?? undefined })
+  const fn = (fields?: F | null) => request<Data, Extra>({ url: path, method, body: (fields as Fields | null | undefined) ?? undefined })
   return Object.assign(fn, { method, path })
 }
