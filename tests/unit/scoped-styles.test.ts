@@ -9,13 +9,8 @@ import { describe, expect, it } from 'vitest'
 const src = join(__dirname, '../../src')
 
 /** .vue files allowed an unscoped style block, each with the reason it must reach the whole page. */
-const SHELL = 'the app shell, drawn once around every screen: its few class names are its own, and scoped ids on them would weigh on the entry that every start waits for'
-const GLOBAL_ALLOWED: Record<string, string> = {
-  'platform/shell/PageHost.vue': `${SHELL} (the page frame and its scroller, which screens measure by name)`,
-  'platform/shell/TabBar.vue': SHELL,
-  'platform/shell/SystemNavBar.vue': SHELL,
-  'platform/shell/LoadingIndicator.vue': SHELL,
-}
+// none today: the app shell's rules live in src/styles/app.css
+const GLOBAL_ALLOWED: Record<string, string> = {}
 
 function* vueFiles(dir: string): Generator<string> {
   for (const e of readdirSync(dir, { withFileTypes: true })) {
