@@ -33,7 +33,7 @@ export default defineConfig(
       'vue/html-closing-bracket-newline': 'off',
       // a screen's file is named by its path in the page registry (index.vue, detail.vue, …)
       'vue/multi-word-component-names': 'off',
-      // the client and the record types are typed throughout (below); the backend and the tests
+      // the client, the backend and the record types are typed throughout (below); the tests
       // still read some answers and rows loosely
       '@typescript-eslint/no-explicit-any': 'off',
       // a form's fields are edited in the widget that shows them, on the reactive record its
@@ -45,7 +45,8 @@ export default defineConfig(
   },
   {
     // what the server sends is typed in contracts/: a record read as `any` would hide a renamed field
-    files: ['src/**/*.{ts,vue}', 'contracts/**/*.ts'],
+    files: ['src/**/*.{ts,vue}', 'contracts/**/*.ts', 'server/**/*.ts'],
+    ignores: ['server/tests/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
