@@ -289,10 +289,11 @@ describe('guessing limits', () => {
   })
 
   it('after the window the right password logs in again', async () => {
-    const x = await setup({ settings: { limits: { passwordPerAccount: { max: 5, windowSeconds: 0.5 } } } })
+    // a window of a wall-clock second: six hashed tries must fit inside it even on a busy machine
+    const x = await setup({ settings: { limits: { passwordPerAccount: { max: 5, windowSeconds: 1 } } } })
     for (let i = 0; i < 6; i++) await wrong(x)
     expect((await right(x)).msg).toMatch(/^密码错误次数过多，请1秒后再试$/)
-    await new Promise((r) => setTimeout(r, 600))
+    await new Promise((r) => setTimeout(r, 1100))
     expect((await right(x)).code).toBe(1)
     await x.app.close()
   })
