@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, PHONE, demoToken, findChromium, startBackend } from './local-backend.mjs'
+import { CHROMIUM_ARGS, demoToken, findChromium, loggedInPhone, startBackend } from './local-backend.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const runs = Math.max(1, Number(process.argv[2]) || 7)
@@ -91,12 +91,7 @@ async function tapToDrawn(page, selector, ready) {
 }
 
 async function measure(browser, base, token) {
-  const context = await browser.newContext(PHONE)
-  // a promoter who has already dismissed the launch notice
-  await context.addInitScript((tok) => {
-    localStorage.setItem('token', JSON.stringify(tok))
-    localStorage.setItem('storage_notice', 'false')
-  }, token)
+  const context = await loggedInPhone(browser, token)
   await context.addInitScript(watchTaps)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)

@@ -10,7 +10,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, PHONE, demoToken, findChromium, root, startBackend } from './local-backend.mjs'
+import { CHROMIUM_ARGS, demoToken, findChromium, loggedInPhone, root, startBackend } from './local-backend.mjs'
 
 const rounds = Math.max(2, Number(process.argv[2]) || 50)
 const only = process.argv[3] ?? 'all'
@@ -71,11 +71,7 @@ const backend = await startBackend()
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'] })
 try {
   const token = await demoToken(backend.url)
-  const context = await browser.newContext(PHONE)
-  await context.addInitScript((tok) => {
-    localStorage.setItem('token', JSON.stringify(tok))
-    localStorage.setItem('storage_notice', 'false')
-  }, token)
+  const context = await loggedInPhone(browser, token)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await page.goto(backend.url + '#/pages/index/index')

@@ -9,7 +9,7 @@
 //   BENCH_TAP=<selector> traces instead a tap on that element once the screen has loaded and idled)
 import { readFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, PHONE, demoToken, findChromium, startBackend } from './local-backend.mjs'
+import { CHROMIUM_ARGS, demoToken, findChromium, loggedInPhone, startBackend } from './local-backend.mjs'
 
 const [hash = '#/pages/index/index', out = '/tmp/bench-trace.json', minMs = '40'] = process.argv.slice(2)
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8.execute', 'loading']
@@ -18,11 +18,7 @@ const backend = await startBackend()
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
 try {
   const token = await demoToken(backend.url)
-  const context = await browser.newContext(PHONE)
-  await context.addInitScript((tok) => {
-    localStorage.setItem('token', JSON.stringify(tok))
-    localStorage.setItem('storage_notice', 'false')
-  }, token)
+  const context = await loggedInPhone(browser, token)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')

@@ -89,3 +89,13 @@ export async function demoToken(base, mobile = DEMO.mobile, password = DEMO.pass
   if (!res?.data?.token) throw new Error('demo login failed: ' + JSON.stringify(res))
   return res.data.token
 }
+
+/** A phone context of a promoter logged in with `token` who has already dismissed the launch notice. */
+export async function loggedInPhone(browser, token) {
+  const context = await browser.newContext(PHONE)
+  await context.addInitScript((tok) => {
+    localStorage.setItem('token', JSON.stringify(tok))
+    localStorage.setItem('storage_notice', 'false')
+  }, token)
+  return context
+}

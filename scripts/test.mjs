@@ -57,7 +57,7 @@ try {
   failed += stats.unexpected
   const flaky = []
   const walk = (suite) => {
-    for (const spec of suite.specs ?? []) if (spec.tests.some((t) => t.status === 'flaky')) flaky.push(`${spec.file} › ${spec.title}`)
+    for (const journey of suite.specs ?? []) if (journey.tests.some((t) => t.status === 'flaky')) flaky.push(`${journey.file} › ${journey.title}`)
     for (const inner of suite.suites ?? []) walk(inner)
   }
   suites.forEach(walk)
