@@ -156,6 +156,86 @@ function touchMaskAsLayer(): Plugin {
   }
 }
 
+// The kit's widget sheets declare their variables on the document's root. A screen's sheet that
+// comes later (fetched with the screen, or switched on at the first move) would then have the
+// browser work out again the style of every element of every screen alive, 75–100 ms of a slow
+// phone at the first tap. In the sheets that do not come with the entry, each use of such a
+// variable is written as its value and the root declarations are dropped, so that those sheets
+// hold class rules only and restyle what they match. The entry's own root variables (the kit's
+// colours, sizes and our primary colour) stay variables. A variable that any rule other than a
+// root or the kit's dark theme (which the app never turns on) sets, or that two sheets set to
+// different values, is left as it is.
+/** The sheets' texts with the variables of the lazily loaded ones written as their values. */
+export function kitVariablesAsValuesIn(sheets: Array<{ css: string; entry: boolean }>): string[] {
+  const rootBlock = /:root(?:,:host)?\{([^{}]*)\}/g
+  const declarations = (body: string) =>
+    body
+      .split(';')
+      .map((d) => d.trim())
+      .filter((d) => d.startsWith('--'))
+      .map((d) => [d.slice(0, d.indexOf(':')).trim(), d.slice(d.indexOf(':') + 1).trim()] as const)
+  const values = new Map<string, string>()
+  const keep = new Set<string>()
+  for (const { css, entry } of sheets) {
+    for (const m of css.matchAll(rootBlock))
+      for (const [name, value] of declarations(m[1])) {
+        if (entry) keep.add(name)
+        else if (values.has(name) && values.get(name) !== value) keep.add(name)
+        else values.set(name, value)
+      }
+    // set by a rule of its own somewhere: an element there must see its own value
+    const outside = css.replace(rootBlock, '').replace(/\.van-theme-dark\{[^{}]*\}/g, '')
+    for (const m of outside.matchAll(/[{;]\s*(--[\w-]+)\s*:/g)) keep.add(m[1])
+  }
+  for (const name of keep) values.delete(name)
+  const use = /var\((--[\w-]+)(?:,[^()]*)?\)/g
+  const resolve = (css: string): string => {
+    // a value may name another such variable
+    for (let i = 0; i < 10; i++) {
+      const next = css.replace(use, (ref, name: string) => values.get(name) ?? ref)
+      if (next === css) break
+      css = next
+    }
+    return css
+  }
+  return sheets.map(({ css, entry }) =>
+    values.size
+      ? resolve(
+          css.replace(rootBlock, (block, body: string) => {
+            if (entry) return block
+            const left = declarations(body).filter(([name]) => !values.has(name))
+            return left.length ? `:root,:host{${left.map(([n, v]) => `${n}:${v}`).join(';')}}` : ''
+          }),
+        )
+      : css,
+  )
+}
+
+function kitVariablesAsValues(): Plugin {
+  return {
+    name: 'kit-variables-as-values',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const entrySheets = new Set<string>()
+      const walk = (name: string, seen: Set<string>) => {
+        const chunk = bundle[name]
+        if (!chunk || chunk.type !== 'chunk' || seen.has(name)) return
+        seen.add(name)
+        for (const css of (chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) entrySheets.add(css)
+        for (const dep of chunk.imports) walk(dep, seen)
+      }
+      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) walk(chunk.fileName, new Set())
+      const sheets = Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.css')) as Array<{ fileName: string; source: string | Uint8Array }>
+      const texts = sheets.map((a) => (typeof a.source === 'string' ? a.source : Buffer.from(a.source).toString('utf8')))
+      const out = kitVariablesAsValuesIn(texts.map((css, i) => ({ css, entry: entrySheets.has(sheets[i].fileName) })))
+      sheets.forEach((sheet, i) => {
+        if (out[i] !== texts[i]) sheet.source = out[i]
+      })
+    },
+  }
+}
+
 // The served page's policy allows its inline start script by hash; the hash is taken here from
 // the page as built, so that the backend never has to trust a page it did not see built. A build
 // pointed at another API or share host names those too.
@@ -251,7 +331,7 @@ export const browserTargets = ['safari15', 'ios15', 'chrome107', 'edge107', 'fir
 
 export default defineConfig({
   base: './',
-  plugins: [rpx(), iconFontAsFile(), iconGlyphsInUse(), touchMaskAsLayer(), vue({ features: { componentIdGenerator: shortComponentId } }), Components({ resolvers: [VantResolver()], dts: false }), earlyCalls('pages/index/index', Object.values(homeCalls)), webApp, policyRecord()],
+  plugins: [rpx(), iconFontAsFile(), iconGlyphsInUse(), touchMaskAsLayer(), vue({ features: { componentIdGenerator: shortComponentId } }), Components({ resolvers: [VantResolver()], dts: false }), earlyCalls('pages/index/index', Object.values(homeCalls)), webApp, policyRecord(), kitVariablesAsValues()],
   define: { __VUE_OPTIONS_API__: 'false' },
   experimental: {
     // A picture the script names is drawn in the page, whose address is the app's own folder,
