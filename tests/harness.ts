@@ -154,6 +154,8 @@ function visible(el: Element): boolean {
   for (let e: Element | null = el; e; e = e.parentElement) {
     const style = (e as HTMLElement).style
     if (style && style.display === 'none') return false
+    // a screen under the one on show is laid out but skipped by the browser
+    if (e.classList.contains('page-frame--under')) return false
   }
   return true
 }

@@ -52,7 +52,7 @@ async function settle(page, path) {
     .waitForFunction(
       ([sel, p]) => {
         const f = document.querySelector(sel)
-        return (f && getComputedStyle(f).display !== 'none') || !location.hash.startsWith('#/' + p)
+        return (f && !f.classList.contains('page-frame--under')) || !location.hash.startsWith('#/' + p)
       },
       [frame(path), path],
       { timeout: 10000 },

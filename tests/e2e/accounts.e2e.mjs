@@ -4,7 +4,7 @@ import assert from 'node:assert/strict'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test } from './fixtures.mjs'
-import { DEMO, SECOND, byText, drag, field, noNotice, screen, shoot, slidePuzzle, tick, toast, visible } from './helpers.mjs'
+import { DEMO, SECOND, byText, drag, field, noNotice, onTop, screen, shoot, slidePuzzle, tick, toast, visible } from './helpers.mjs'
 
 // ---- small helpers over the page ------------------------------------------------------
 
@@ -75,7 +75,7 @@ async function loginWithToken(t, who) {
 }
 
 const accountRows = (page) =>
-  page.locator('.page-frame[data-page="pages/install/common/accountManagement"]').filter({ visible: true }).locator('.accounts__item')
+  page.locator(onTop('pages/install/common/accountManagement')).locator('.accounts__item')
 
 async function currentMobile(page) {
   const row = accountRows(page).filter({ has: page.locator('[aria-label="当前账号"]') })

@@ -1,6 +1,6 @@
 // Home tab → drama detail → a promotion plan created against the local backend.
 import { test } from './fixtures.mjs'
-import { check, drawn, quiet } from './helpers.mjs'
+import { check, drawn, onTop, quiet } from './helpers.mjs'
 
 const home = '.page-frame[data-page="pages/index/index"]'
 const detail = '.page-frame[data-page="pages/index/detail"]'
@@ -151,8 +151,8 @@ test('detail shows the blocks of each kind of drama in the seed', async ({ t, de
     first = false
     await t.waitHash(`#/pages/index/detail?id=${id}`)
     await page.waitForFunction(() => document.querySelectorAll('.page-frame[data-page="pages/index/detail"] .detail-name').length > 0 &&
-      [...document.querySelectorAll('.page-frame[data-page="pages/index/detail"]')].some((f) => f.style.display !== 'none' && f.querySelector('.detail-name')?.textContent))
-    const frame = page.locator(`${detail}:visible`)
+      [...document.querySelectorAll('.page-frame[data-page="pages/index/detail"]')].some((f) => !f.classList.contains('page-frame--under') && f.querySelector('.detail-name')?.textContent))
+    const frame = page.locator(onTop('pages/index/detail'))
     await drawn(page, `${detail} .detail-cover__img`)
     const seen = {
       earnings: (await frame.getByText('累计收入(元)').count()) > 0,

@@ -4,7 +4,7 @@
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { expect, test } from './fixtures.mjs'
-import { check, drawn, frame, goTo, quiet, shoot as shootAs } from './helpers.mjs'
+import { check, drawn, frame, goTo, onTop, quiet, shoot as shootAs } from './helpers.mjs'
 
 const centre = frame('pages/user/service')
 const form = frame('pages/user/tsjy')
@@ -133,7 +133,7 @@ test('a WeChat id is stored, and a feedback with two pictures is filed and read 
 
   // "官方客服" opens that page in the viewer
   await goTo(t, '#/pages/user/service')
-  await page.locator(centre).filter({ visible: true }).getByText('官方客服').click()
+  await page.locator(onTop('pages/user/service')).getByText('官方客服').click()
   await t.waitHash('#/pages/webview/index?name=')
   const viewer = page.frameLocator(`${frame('pages/webview/index')} iframe`)
   await viewer.getByText('Vesko短剧在线客服').waitFor()
