@@ -236,6 +236,31 @@ function kitVariablesAsValues(): Plugin {
   }
 }
 
+// The scripts fetched after the start (screens, popups, the kit's widgets they use) are mostly run
+// in full the first time they are used: the browser is asked to compile all of their functions
+// when it loads them, off the main thread while it idles, rather than one by one in the tap that
+// first runs them. The entry and what it imports stay compiled lazily: their functions are not
+// all run at the start, and the start waits for what is compiled there.
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n'
+function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const atStart = new Set<string>()
+      const walk = (name: string) => {
+        const chunk = bundle[name]
+        if (!chunk || chunk.type !== 'chunk' || atStart.has(name)) return
+        atStart.add(name)
+        chunk.imports.forEach(walk)
+      }
+      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) walk(chunk.fileName)
+      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && !atStart.has(chunk.fileName)) chunk.code = COMPILE_ALL + chunk.code
+    },
+  }
+}
+
 // The served page's policy allows its inline start script by hash; the hash is taken here from
 // the page as built, so that the backend never has to trust a page it did not see built. A build
 // pointed at another API or share host names those too.
@@ -331,7 +356,7 @@ export const browserTargets = ['safari15', 'ios15', 'chrome107', 'edge107', 'fir
 
 export default defineConfig({
   base: './',
-  plugins: [rpx(), iconFontAsFile(), iconGlyphsInUse(), touchMaskAsLayer(), vue({ features: { componentIdGenerator: shortComponentId } }), Components({ resolvers: [VantResolver()], dts: false }), earlyCalls('pages/index/index', Object.values(homeCalls)), webApp, policyRecord(), kitVariablesAsValues()],
+  plugins: [rpx(), iconFontAsFile(), iconGlyphsInUse(), touchMaskAsLayer(), vue({ features: { componentIdGenerator: shortComponentId } }), Components({ resolvers: [VantResolver()], dts: false }), earlyCalls('pages/index/index', Object.values(homeCalls)), webApp, policyRecord(), kitVariablesAsValues(), compileHints()],
   define: { __VUE_OPTIONS_API__: 'false' },
   experimental: {
     // A picture the script names is drawn in the page, whose address is the app's own folder,

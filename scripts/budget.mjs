@@ -1,7 +1,7 @@
 // What the entry screen costs to open: the app entry and the home screen (built into the entry,
 // or in a chunk of its own) with every chunk and style they import statically, gzipped. Fails
 // above the budget.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
@@ -34,5 +34,15 @@ console.log('entry screen JS+CSS (gzip):\n' + rows.join('\n'))
 console.log(`  ${(total / 1024).toFixed(1).padStart(7)} KB  total, budget ${BUDGET / 1024} KB`)
 if (total > BUDGET) {
   console.error('budget: the entry screen is over its budget')
+  process.exit(1)
+}
+
+// A sheet fetched after the start applies as it arrives: one that sets the kit's variables on the
+// document root has the browser restyle every element of the screen on show, a long task each.
+const rooted = readdirSync(join(dist, 'assets'))
+  .filter((f) => f.endsWith('.css') && !files.has('assets/' + f))
+  .filter((f) => /:root[^{]*\{[^}]*--van-/.test(readFileSync(join(dist, 'assets', f), 'utf8')))
+if (rooted.length) {
+  console.error(`budget: these lazily loaded sheets set the kit's variables on the root: ${rooted.join(', ')}`)
   process.exit(1)
 }

@@ -6,47 +6,6 @@ type Loader<T> = () => Promise<T>
 
 const parts = new Set<Loader<unknown>>()
 
-// A stylesheet that arrives with a prefetched part would be applied at once, and most of them (the
-// kit's widgets declare their variables on the document's root) have the browser work out again
-// the style of every element of the screen on show: 50–80 ms of a slow phone's main thread, once
-// per sheet, while the promoter looks at that screen. Sheets that come while only prefetching is
-// going on are parked instead (media "print": fetched and parsed, applied to nothing) until a part
-// is used. A move between screens uses them at the moment the screen that was shown is hidden and
-// the one that comes has its style worked out anyway, so they cost next to nothing there.
-let prefetching = 0
-let parked: HTMLLinkElement[] = []
-let headWatch: MutationObserver | undefined
-
-function parkNewSheets(records: MutationRecord[]) {
-  if (prefetching)
-    for (const r of records)
-      for (const node of r.addedNodes)
-        if (node instanceof HTMLLinkElement && node.rel == 'stylesheet') {
-          node.media = 'print'
-          parked.push(node)
-        }
-}
-
-/** Runs a prefetch; the stylesheets it brings wait for the first use of anything fetched. */
-export async function prefetch<T>(load: Loader<T>): Promise<T> {
-  if (!headWatch) (headWatch = new MutationObserver(parkNewSheets)).observe(document.head, { childList: true })
-  prefetching++
-  try {
-    return await load()
-  } finally {
-    // the watcher has been told of the sheets' nodes before their load ends the prefetch
-    prefetching--
-  }
-}
-
-/** Applies every parked stylesheet: something fetched ahead is about to be shown. */
-export function useParkedSheets(): void {
-  if (headWatch) parkNewSheets(headWatch.takeRecords())
-  // the prefetched sheets are all meant for every medium
-  for (const link of parked) link.media = ''
-  parked = []
-}
-
 /** The loader, called once; a failed fetch is tried again at the next call. */
 export function lazyPart<T>(load: Loader<T>): Loader<T> {
   // the warm-up keeps every loader for good: one made while a component is set up would keep that
@@ -59,11 +18,7 @@ export function lazyPart<T>(load: Loader<T>): Loader<T> {
       throw e
     }))
   parts.add(fetchPart)
-  return () =>
-    fetchPart().then((part) => {
-      useParkedSheets()
-      return part
-    })
+  return fetchPart
 }
 
 /** A widget fetched when it is first drawn: for popups that most visits never open. */
@@ -73,7 +28,7 @@ export function lazyComponent(load: Loader<{ default: Component }>): Component {
 
 /** Fetches every lazy part now; what fails is left for its first use. */
 export async function warmLazyParts(): Promise<void> {
-  await Promise.all([...parts].map((get) => prefetch(get).catch(() => {})))
+  await Promise.all([...parts].map((get) => get().catch(() => {})))
 }
 
 /** Resolves in a task of its own, ahead of timers and frames: the task that waits on it ends. */

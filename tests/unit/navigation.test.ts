@@ -62,7 +62,7 @@ async function open(href = 'http://localhost/') {
 const stack = () => app!.nav.stack.map((p) => p.ctx.row.path.replace('pages/', ''))
 const rendered = () => [...document.querySelectorAll('[class^=screen-]')].map((e) => e.textContent)
 const visibleScreen = () =>
-  [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((e) => e.style.display !== 'none').map((e) => e.textContent)
+  [...document.querySelectorAll<HTMLElement>('.page-frame:not(.page-frame--under)')].map((e) => e.textContent)
 
 afterEach(() => {
   app?.unmount()
@@ -88,28 +88,6 @@ describe('the screens a screen leads to', () => {
     await app.nav.navigateBack(1)
     await new Promise((r) => setTimeout(r, 300))
     expect(fetched).toEqual(['pages/a', 'pages/b'])
-  })
-
-  it('bring their stylesheets applied to nothing until a move shows a screen', async () => {
-    const sheets: HTMLLinkElement[] = []
-    const styled = (path: string) =>
-      row(path, {
-        component: async () => {
-          const link = Object.assign(document.createElement('link'), { rel: 'stylesheet', href: `/${path}.css` })
-          document.head.appendChild(link)
-          sheets.push(link)
-          await new Promise((r) => setTimeout(r, 0))
-          return screen(path)()
-        },
-      })
-    const pages = [row('pages/home', { tab: true, next: ['pages/a', 'pages/b'] }), styled('pages/a'), styled('pages/b')]
-    document.body.innerHTML = '<div id="app"></div>'
-    app = await bootApp('#app', { config: { ...config, pages }, hooks: {}, href: 'http://localhost/', history: false })
-    await new Promise((r) => setTimeout(r, 600))
-    expect(sheets.map((l) => l.media)).toEqual(['print', 'print'])
-    await app.nav.navigateTo('/pages/b')
-    expect(sheets.map((l) => l.media)).toEqual(['', ''])
-    sheets.forEach((l) => l.remove())
   })
 })
 

@@ -6,7 +6,7 @@ import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vu
 import { PageContext } from './context'
 import type { AppConfig, PageRow, Query } from './types'
 import { buildUrl, parseUrl } from './url'
-import { nextTask, prefetch, useParkedSheets, whenIdle } from '../lazy'
+import { nextTask, whenIdle } from '../lazy'
 
 export interface LivePage {
   ctx: PageContext
@@ -254,8 +254,6 @@ export class Navigator {
   }
 
   private async enter(page: LivePage, fresh: boolean) {
-    // in the same task as the screen goes on top: the frame that draws it applies them with it
-    useParkedSheets()
     await nextTick()
     if (fresh && !page.ctx.loaded) {
       page.ctx.loaded = true
@@ -281,7 +279,7 @@ export class Navigator {
       const row = this.rows.get(next[i])
       if (!row) return
       whenIdle(() => {
-        const loaded = row.component ? prefetch(() => this.load(row)) : Promise.resolve()
+        const loaded = row.component ? this.load(row) : Promise.resolve()
         loaded.catch(() => this.prefetched.delete(row.path)).finally(() => one(i + 1))
       })
     }
