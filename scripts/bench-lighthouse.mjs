@@ -74,7 +74,10 @@ try {
         cls: lhr.audits['cumulative-layout-shift'].numericValue,
       }
       results.get(name).push(row)
-      // BENCH_TASKS=1: the long tasks behind the blocking time, as Lighthouse simulated them
+      // BENCH_TASKS=1: the timings the score is made of, and the long tasks behind the blocking
+      // time, as Lighthouse simulated them
+      if (process.env.BENCH_TASKS)
+        console.log(`  ${name}: ` + ['first-contentful-paint', 'largest-contentful-paint', 'speed-index'].map((a) => `${a} ${lhr.audits[a].numericValue.toFixed(0)} ms (score ${lhr.audits[a].score})`).join(', '))
       if (process.env.BENCH_TASKS)
         for (const t of lhr.audits['long-tasks']?.details?.items ?? []) console.log(`    ${t.startTime.toFixed(0).padStart(6)} ms  ${t.duration.toFixed(0).padStart(4)} ms  ${t.url}`)
       if (process.env.BENCH_TASKS && row.cls > 0)

@@ -44,7 +44,7 @@ async function settle(page, path) {
       () =>
         [...document.images].every((i) => {
           const r = i.getBoundingClientRect()
-          const onScreen = r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+          const onScreen = i.checkVisibility() && r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
           return !onScreen || !i.getAttribute('src') || i.complete
         }),
       null,
@@ -61,7 +61,7 @@ async function settle(page, path) {
 
 // What differs from run to run whatever the styles: QR codes of addresses with the backend's port,
 // the random share id of the Douyin mount, the slide puzzle's random picture. Painted over, their
-// boxes still count.
+// boxes still count; those of a screen under the one on show are out of sight and left alone.
 const MASK = ['.kefu__qr img', '.invite__qr', '.douyin-sheet [data-field="state"]', '.slide-captcha__picture']
 
 async function shoot(page, dir, name) {
@@ -70,7 +70,7 @@ async function shoot(page, dir, name) {
     for (const v of document.querySelectorAll('video')) v.pause()
     document.activeElement?.blur?.()
   })
-  await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled', caret: 'hide', mask: MASK.map((m) => page.locator(m)) })
+  await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled', caret: 'hide', mask: MASK.map((m) => page.locator(m).filter({ visible: true })) })
 }
 
 /** The top of a screen, and each further screenful of its own scroller (at most three). */
