@@ -154,8 +154,9 @@ function visible(el: Element): boolean {
   for (let e: Element | null = el; e; e = e.parentElement) {
     const style = (e as HTMLElement).style
     if (style && style.display === 'none') return false
-    // a screen under the one on show is laid out but skipped by the browser
-    if (e.classList.contains('page-frame--under')) return false
+    // a screen under the one on show is laid out but skipped by the browser; a rehearsed one is
+    // drawn out of sight
+    if (e.classList.contains('page-frame--under') || e.classList.contains('page-frame--rehearsal')) return false
   }
   return true
 }

@@ -2,6 +2,7 @@
 // screen is mounted, and that screen's first frame already shows what the card knew (the title
 // and the cover, which the phone has just drawn). The detail screen takes the answer of the tap
 // that opened it; opened any other way, it asks itself.
+import { rehearse, whenIdle } from '../platform'
 import { getPageDetail } from '../utils/api/content'
 import type { DramaDetail, Envelope } from '../../contracts'
 
@@ -28,4 +29,27 @@ export function dramaDetail(id: string): { answer: Promise<Envelope<DramaDetail>
   asked = null
   if (a && a.id === id && Date.now() - a.at < FRESH_MS) return { answer: a.answer, preview: a.preview }
   return { answer: getPageDetail({ id }), preview: {} }
+}
+
+/**
+ * Draws this drama's detail once out of sight while the phone idles (`rehearse`), from what its
+ * card knows and asking the server nothing, so that the promoter's first tap on a card is as quick
+ * as the next ones.
+ */
+export function rehearseDetail(card: { id?: unknown; name?: unknown; coverUrl?: unknown } | undefined): void {
+  if (card?.id == null || card.id === '') return
+  const id = String(card.id)
+  whenIdle(() => {
+    // a tap is on its way: the screen it opens is the first build
+    if (asked) return
+    const cover = typeof card.coverUrl === 'string' ? card.coverUrl : undefined
+    // an answer that never comes: the rehearsed screen shows the preview and is gone before it would wait
+    const rehearsal = { id, at: Date.now(), answer: new Promise<never>(() => {}), preview: { name: String(card.name ?? ''), cover } }
+    asked = rehearsal
+    void rehearse(`/pages/index/detail?id=${encodeURIComponent(id)}`)
+      .catch(() => {})
+      .finally(() => {
+        if (asked === rehearsal) asked = null
+      })
+  })
 }

@@ -51,8 +51,8 @@ async function settle(page, path) {
   await page
     .waitForFunction(
       ([sel, p]) => {
-        const f = document.querySelector(sel)
-        return (f && !f.classList.contains('page-frame--under')) || !location.hash.startsWith('#/' + p)
+        const f = document.querySelector(`${sel}:not(.page-frame--under):not(.page-frame--rehearsal)`)
+        return !!f || !location.hash.startsWith('#/' + p)
       },
       [frame(path), path],
       { timeout: 10000 },

@@ -13,9 +13,10 @@ export function check(cond, message) {
 
 /** the frame of a screen by its registry path */
 export const frame = (path) => `.page-frame[data-page="${path}"]`
-/** the frame of the screen on show, when the same screen may also lie under it: a frame under
-    another one is laid out and skipped, not taken out of the layout, so it is "visible" itself */
-export const onTop = (path) => `${frame(path)}:not(.page-frame--under)`
+/** the frame of the screen on show, when the same screen may also lie under it (a frame under
+    another one is laid out and skipped, not taken out of the layout, so it is "visible" itself) or
+    be drawn out of sight ahead of its first opening */
+export const onTop = (path) => `${frame(path)}:not(.page-frame--under):not(.page-frame--rehearsal)`
 
 /** the first shown element a selector matches */
 export const visible = (page, selector) => page.locator(selector).filter({ visible: true }).first()

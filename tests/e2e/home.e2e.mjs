@@ -151,7 +151,7 @@ test('detail shows the blocks of each kind of drama in the seed', async ({ t, de
     first = false
     await t.waitHash(`#/pages/index/detail?id=${id}`)
     await page.waitForFunction(() => document.querySelectorAll('.page-frame[data-page="pages/index/detail"] .detail-name').length > 0 &&
-      [...document.querySelectorAll('.page-frame[data-page="pages/index/detail"]')].some((f) => !f.classList.contains('page-frame--under') && f.querySelector('.detail-name')?.textContent))
+      [...document.querySelectorAll('.page-frame[data-page="pages/index/detail"]')].some((f) => !f.matches('.page-frame--under, .page-frame--rehearsal') && f.querySelector('.detail-name')?.textContent))
     const frame = page.locator(onTop('pages/index/detail'))
     await drawn(page, `${detail} .detail-cover__img`)
     const seen = {

@@ -62,7 +62,7 @@ async function open(href = 'http://localhost/') {
 const stack = () => app!.nav.stack.map((p) => p.ctx.row.path.replace('pages/', ''))
 const rendered = () => [...document.querySelectorAll('[class^=screen-]')].map((e) => e.textContent)
 const visibleScreen = () =>
-  [...document.querySelectorAll<HTMLElement>('.page-frame:not(.page-frame--under)')].map((e) => e.textContent)
+  [...document.querySelectorAll<HTMLElement>('.page-frame:not(.page-frame--under):not(.page-frame--rehearsal)')].map((e) => e.textContent)
 
 afterEach(() => {
   app?.unmount()
@@ -240,6 +240,33 @@ describe('a pushed screen', () => {
     await first
     expect(stack()).toEqual(['home', 'a'])
     await nav.navigateBack(1)
+    void nav.navigateTo('/pages/a')
+    await microtasks()
+    expect(stack()).toEqual(['home', 'a'])
+  })
+
+  it('rehearsed, is drawn out of sight for a frame with its query, never shown, then built within the tap', async () => {
+    const { nav } = await open()
+    log = []
+    const seen: Array<{ frame: HTMLElement; shown: string[]; stack: string[] }> = []
+    const watch = new MutationObserver(() => {
+      const frame = document.querySelector<HTMLElement>('.screen-a')?.closest<HTMLElement>('.page-frame')
+      if (frame && !seen.length) seen.push({ frame, shown: visibleScreen() as string[], stack: stack() })
+    })
+    watch.observe(document.body, { subtree: true, childList: true })
+    await nav.rehearse('/pages/a?id=7')
+    watch.disconnect()
+    // out of sight, out of reach and out of the accessibility tree, and no screen of the stack
+    const { frame, shown, stack: below } = seen[0]
+    expect([frame.classList.contains('page-frame--rehearsal'), frame.hasAttribute('inert'), frame.getAttribute('aria-hidden')]).toEqual([true, true, 'true'])
+    expect([shown, below]).toEqual([['home'], ['home']])
+    expect(document.querySelector('.screen-a')).toBeNull()
+    expect(log).toEqual(['a:load{"id":"7"}', 'a:unload'])
+    // a tab, or a screen already built, is not rehearsed
+    await nav.rehearse('/pages/me')
+    await nav.rehearse('/pages/a')
+    expect(log).toEqual(['a:load{"id":"7"}', 'a:unload'])
+
     void nav.navigateTo('/pages/a')
     await microtasks()
     expect(stack()).toEqual(['home', 'a'])

@@ -44,6 +44,8 @@ export const redirectTo = (url: string) => settle('redirectTo', url, useNavigato
 export const reLaunch = (url: string) => settle('reLaunch', url, useNavigator().reLaunch(url))
 export const switchTab = (url: string) => settle('switchTab', url, useNavigator().switchTab(url))
 export const navigateBack = (delta = 1) => settle('navigateBack', delta, useNavigator().navigateBack(delta))
+/** draws a screen out of sight for a frame, ahead of its first opening (see `Navigator.rehearse`) */
+export const rehearse = (url: string): Promise<void> => (nav ? nav.rehearse(url) : Promise.resolve())
 /** the screens under the top one are drawn anew when they next show (another account is logged in) */
 export const renewHiddenPages = () => nav?.renewHidden()
 export const getCurrentPages = (): PageContext[] => (nav ? nav.getCurrentPages() : [])

@@ -6,7 +6,7 @@ import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vu
 import { PageContext } from './context'
 import type { AppConfig, PageRow, Query } from './types'
 import { buildUrl, parseUrl } from './url'
-import { nextTask, whenIdle } from '../lazy'
+import { afterPaint, nextTask, whenIdle } from '../lazy'
 
 export interface LivePage {
   ctx: PageContext
@@ -29,6 +29,8 @@ export class Navigator {
     ...this.tabs.values(),
     ...this.stack.filter((p) => !p.ctx.row.tab),
   ])
+  /** screens drawn out of sight for a frame, ahead of their first opening (see `rehearse`) */
+  readonly rehearsals = shallowReactive<LivePage[]>([])
   private rows = new Map<string, PageRow>()
   private listeners = new Set<RouteListener>()
   private queue: Promise<unknown> = Promise.resolve()
@@ -57,6 +59,32 @@ export class Navigator {
     return () => this.listeners.delete(fn)
   }
 
+  /**
+   * Draws a screen once out of sight and takes it away after its first frame. A screen's first
+   * build and layout (its code run, its styles matched, its fonts met for the first time) cost two
+   * to three times what later ones do; rehearsed while the phone idles, the promoter's first tap
+   * on the way there costs what a second one does. The screen gets its load (with the address's
+   * query) and its unload, never show, and must ask nothing of the server for it: the caller
+   * arranges what it reads.
+   */
+  async rehearse(url: string): Promise<void> {
+    const { row, query } = this.resolve(url, 'rehearse')
+    if (row.tab || this.built.has(row.path)) return
+    const page = await this.create(row, query)
+    if (this.built.has(row.path)) return
+    this.built.add(row.path)
+    this.rehearsals.push(page)
+    try {
+      await nextTick()
+      page.ctx.loaded = true
+      page.ctx.fire('load', { ...page.ctx.query })
+      await new Promise<void>((done) => afterPaint(done))
+    } finally {
+      this.rehearsals.splice(this.rehearsals.indexOf(page), 1)
+      this.unload(page)
+    }
+  }
+
   // ---- the five moves -------------------------------------------------------------
 
   /** `entry` 'replace' when the browser has already made the history entry (an address followed by hand) */
@@ -67,8 +95,9 @@ export class Navigator {
       const page = await this.create(row, query)
       // A screen's first build (its code run for the first time, its fonts and styles met for the
       // first time) and the frame that lays it out are one long task when built in the tap's own
-      // task: the first one goes in a task of its own. Later builds are short, and a task of
-      // their own would only cost them a frame.
+      // task: the first one goes in a task of its own, unless the screen was rehearsed. Later
+      // builds are short, and a task of their own would cost them a frame or two (the browser
+      // paints the tap's frame first).
       if (!this.built.has(row.path)) {
         this.built.add(row.path)
         await nextTask()

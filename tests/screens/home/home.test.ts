@@ -189,6 +189,27 @@ describe('home: the drama card', () => {
     expect(h!.screen().querySelector('.detail-cover__img')?.getAttribute('src')).toBe('/media/cover/7.svg')
   })
 
+  it('once the home idles, the first drama is drawn out of sight from its card, asking nothing; its tap then asks and shows the answer', async () => {
+    await openHome()
+    const rehearsed: string[] = []
+    const watch = new MutationObserver(() => {
+      for (const f of document.querySelectorAll('.page-frame--rehearsal')) rehearsed.push(f.querySelector('.detail-name')?.textContent ?? '')
+    })
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true })
+    for (let i = 0; i < 40; i++) await h!.settle(100)
+    watch.disconnect()
+    expect(rehearsed).toContain('剧1')
+    expect(document.querySelector('.page-frame--rehearsal')).toBeNull()
+    expect(h!.backend.sent('user/video/view')).toHaveLength(0)
+
+    h!.backend.on('user/video/view', ok({ id: 1, name: '剧1的详情' }))
+    await h!.tap(h!.screen().querySelector<HTMLElement>('.drama-card')!)
+    await h!.settle()
+    expect([h!.top(), h!.topQuery()]).toEqual(['pages/index/detail', { id: '1' }])
+    expect(h!.backend.sent('user/video/view').map((r) => r.fields)).toEqual([{ id: '1' }])
+    expect(h!.text()).toContain('剧1的详情')
+  })
+
   it('a detail opened otherwise than by the tap asks for its own drama', async () => {
     const card = await cardOf({})
     h!.backend.on('user/video/view', (req: { fields: Record<string, string> }) => ok({ id: Number(req.fields.id), name: `详情${req.fields.id}` }))
