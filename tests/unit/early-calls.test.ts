@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { httpRequest, TransportError } from '../../src/platform/transport'
-import { earlyCallsScript, fetchEarlyPictures, takeEarlyAnswer, unstamped, type EarlyCall, type EarlyCallSpec } from '../../src/platform/transport/early'
+import { earlyCallsScript, fetchEarlyPictures, LONG_ROUND_TRIP_MS, takeEarlyAnswer, unstamped, type EarlyCall, type EarlyCallSpec } from '../../src/platform/transport/early'
 
 const headers = { token: 't', 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/x-www-form-urlencoded;', versions: '' }
 const early = (over: Partial<EarlyCall> = {}): EarlyCall => ({
@@ -124,6 +124,52 @@ describe("the first screen's covers, fetched ahead", () => {
     expect(preloads()).toEqual([])
     expect(takeEarlyAnswer('POST', 'http://h/api/video/news?_t=2', 'limit=20', headers)).toBe(answer)
     await answer.catch(() => {})
+  })
+
+  describe('on a network of long round trips, asked for by the page as soon as the answer names them', () => {
+    const startOn = async (roundTrip: number, text = cards('http://h/media/cover/1.webp', '/media/cover/2.webp', 'javascript:x')) => {
+      history.replaceState(null, '', '/')
+      localStorage.setItem('token', JSON.stringify('tk'))
+      let clock = 1000
+      vi.spyOn(performance, 'now').mockImplementation(() => clock)
+      let answer!: (r: Response) => void
+      vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((r) => (answer = r))))
+      new Function(earlyCallsScript([{ method: 'POST', path: 'api/video/special_detail', fields: { id: 3 }, pictures: 2 }], 'pages/index/index', 'http://api/'))()
+      clock += roundTrip
+      answer(new Response(text))
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    afterEach(() => vi.restoreAllMocks())
+
+    it.each([
+      ['a long round trip: the page asks', LONG_ROUND_TRIP_MS + 100, ['http://h/media/cover/1.webp', '/media/cover/2.webp']],
+      ['a short one: left to the app, which asks once its script is in', LONG_ROUND_TRIP_MS - 100, []],
+    ])('%s', async (_name, roundTrip, expected) => {
+      await startOn(roundTrip)
+      expect(preloads()).toEqual(expected)
+    })
+
+    it('the app then asks for none of them again, and a short round trip leaves it all of them', async () => {
+      await startOn(LONG_ROUND_TRIP_MS + 100)
+      fetchEarlyPictures()
+      await new Promise((r) => setTimeout(r, 0))
+      expect(preloads()).toHaveLength(2)
+      document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove())
+      await startOn(LONG_ROUND_TRIP_MS - 100)
+      fetchEarlyPictures()
+      await new Promise((r) => setTimeout(r, 0))
+      expect(preloads()).toEqual(['http://h/media/cover/1.webp', '/media/cover/2.webp'])
+    })
+
+    it.each([
+      ['an answer that is not JSON', '<html>'],
+      ['an answer without a list', '{"code":1,"data":null}'],
+      ['no answer at all', 'null'],
+    ])('%s: the page asks for nothing and keeps the answer for the app', async (_name, text) => {
+      await startOn(LONG_ROUND_TRIP_MS + 100, text)
+      expect(preloads()).toEqual([])
+      expect(window.__earlyCalls).toHaveLength(1)
+    })
   })
 
   it('the start script hands the wish over with its call', () => {
