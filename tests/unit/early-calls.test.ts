@@ -94,6 +94,16 @@ describe("the page's start script", () => {
     expect(window.__earlyCalls).toBeUndefined()
   })
 
+  it('a call left to the app is not sent by the page', () => {
+    history.replaceState(null, '', '/')
+    localStorage.setItem('token', JSON.stringify('tk'))
+    const fetch = vi.fn(async () => new Response('{}'))
+    vi.stubGlobal('fetch', fetch)
+    new Function(earlyCallsScript([...calls, { method: 'POST', path: 'api/video/news', fields: {}, leftToApp: true }], 'pages/index/index', 'http://api/'))()
+    expect((fetch.mock.calls as unknown as [string][]).map(([url]) => unstamped(url))).toEqual(['http://api/api/video/special_detail', 'http://api/api/advert/banner'])
+    expect(window.__earlyCalls).toHaveLength(2)
+  })
+
   it('an address without a screen opens the home, and sends', () => {
     expect(run('/', 'tk')).toHaveLength(2)
   })

@@ -49,6 +49,11 @@ export interface EarlyCallSpec {
    * opens: they are fetched as soon as the app's script is in, while it builds the screen.
    */
   pictures?: number
+  /**
+   * Not sent by the page: a list below the fold, which the app asks for as it builds the screen.
+   * Its answer would only share the network with the app's script, which the screen waits for.
+   */
+  leftToApp?: true
 }
 
 /**
@@ -108,7 +113,7 @@ export const LONG_ROUND_TRIP_MS = 450
  */
 export function earlyCallsScript(calls: EarlyCallSpec[], screen: string, apiBase: string): string {
   return `(function(){try{
-var calls=${JSON.stringify(calls)},screen=${JSON.stringify(screen)},base=${JSON.stringify(apiBase)}||location.origin+location.pathname.replace(/[^/]*$/,'');
+var calls=${JSON.stringify(calls.filter((c) => !c.leftToApp))},screen=${JSON.stringify(screen)},base=${JSON.stringify(apiBase)}||location.origin+location.pathname.replace(/[^/]*$/,'');
 var at=location.hash.replace(/^#\\/?/,'').split('?')[0];
 if((at&&at!==screen)||/[?&](invite_code|channel)=/.test(location.search))return;
 var stored=function(k){var v=localStorage.getItem(k);if(v===null)return'';try{return JSON.parse(v)}catch(e){return v}};
