@@ -126,6 +126,14 @@ describe("the first screen's covers, fetched ahead", () => {
     expect(preloads()).toEqual(expected)
   })
 
+  it("a call's own picture field: the banners' first picture", async () => {
+    const banners = JSON.stringify({ code: 1, data: [{ url: '/media/banner/1.svg', coverUrl: '/x.webp' }, { url: '/media/banner/2.svg' }] })
+    window.__earlyCalls = [early({ pictures: 1, picture: 'url', answer: Promise.resolve({ status: 200, text: banners }) })]
+    fetchEarlyPictures()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(preloads()).toEqual(['/media/banner/1.svg'])
+  })
+
   it('a failed call fetches nothing and leaves its answer to the app', async () => {
     const answer = Promise.reject(new Error('offline'))
     window.__earlyCalls = [early({ pictures: 4, answer })]
@@ -137,14 +145,14 @@ describe("the first screen's covers, fetched ahead", () => {
   })
 
   describe('on a network of long round trips, asked for by the page as soon as the answer names them', () => {
-    const startOn = async (roundTrip: number, text = cards('http://h/media/cover/1.webp', '/media/cover/2.webp', 'javascript:x')) => {
+    const startOn = async (roundTrip: number, text = cards('http://h/media/cover/1.webp', '/media/cover/2.webp', 'javascript:x'), picture?: string) => {
       history.replaceState(null, '', '/')
       localStorage.setItem('token', JSON.stringify('tk'))
       let clock = 1000
       vi.spyOn(performance, 'now').mockImplementation(() => clock)
       let answer!: (r: Response) => void
       vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((r) => (answer = r))))
-      new Function(earlyCallsScript([{ method: 'POST', path: 'api/video/special_detail', fields: { id: 3 }, pictures: 2 }], 'pages/index/index', 'http://api/'))()
+      new Function(earlyCallsScript([{ method: 'POST', path: 'api/video/special_detail', fields: { id: 3 }, pictures: 2, picture }], 'pages/index/index', 'http://api/'))()
       clock += roundTrip
       answer(new Response(text))
       await new Promise((r) => setTimeout(r, 0))
@@ -157,6 +165,11 @@ describe("the first screen's covers, fetched ahead", () => {
     ])('%s', async (_name, roundTrip, expected) => {
       await startOn(roundTrip)
       expect(preloads()).toEqual(expected)
+    })
+
+    it("the call's own picture field", async () => {
+      await startOn(LONG_ROUND_TRIP_MS + 100, JSON.stringify({ code: 1, data: [{ url: '/media/banner/1.svg', coverUrl: '/x.webp' }] }), 'url')
+      expect(preloads()).toEqual(['/media/banner/1.svg'])
     })
 
     it('the app then asks for none of them again, and a short round trip leaves it all of them', async () => {
@@ -186,7 +199,8 @@ describe("the first screen's covers, fetched ahead", () => {
     history.replaceState(null, '', '/')
     localStorage.setItem('token', JSON.stringify('tk'))
     vi.stubGlobal('fetch', vi.fn(async () => new Response('{}')))
-    new Function(earlyCallsScript([{ method: 'POST', path: 'api/video/news', fields: {}, pictures: 4 }], 'pages/index/index', 'http://api/'))()
+    new Function(earlyCallsScript([{ method: 'POST', path: 'api/video/news', fields: {}, pictures: 4 }, { method: 'GET', path: 'api/advert/banner', fields: {}, pictures: 1, picture: 'url' }], 'pages/index/index', 'http://api/'))()
     expect(window.__earlyCalls?.[0].pictures).toBe(4)
+    expect(window.__earlyCalls?.[1]).toMatchObject({ pictures: 1, picture: 'url' })
   })
 })
