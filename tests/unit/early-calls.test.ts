@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { httpRequest, TransportError } from '../../src/platform/transport'
-import { earlyCallsScript, fetchEarlyPictures, takeEarlyAnswer, unstamped, type EarlyCall, type EarlyCallSpec } from '../../src/platform/transport/early'
+import { earlyCallsScript, fetchEarlyPictures, LONG_ROUND_TRIP_MS, takeEarlyAnswer, unstamped, type EarlyCall, type EarlyCallSpec } from '../../src/platform/transport/early'
 
 const headers = { token: 't', 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/x-www-form-urlencoded;', versions: '' }
 const early = (over: Partial<EarlyCall> = {}): EarlyCall => ({
@@ -94,6 +94,16 @@ describe("the page's start script", () => {
     expect(window.__earlyCalls).toBeUndefined()
   })
 
+  it('a call left to the app is not sent by the page', () => {
+    history.replaceState(null, '', '/')
+    localStorage.setItem('token', JSON.stringify('tk'))
+    const fetch = vi.fn(async () => new Response('{}'))
+    vi.stubGlobal('fetch', fetch)
+    new Function(earlyCallsScript([...calls, { method: 'POST', path: 'api/video/news', fields: {}, leftToApp: true }], 'pages/index/index', 'http://api/'))()
+    expect((fetch.mock.calls as unknown as [string][]).map(([url]) => unstamped(url))).toEqual(['http://api/api/video/special_detail', 'http://api/api/advert/banner'])
+    expect(window.__earlyCalls).toHaveLength(2)
+  })
+
   it('an address without a screen opens the home, and sends', () => {
     expect(run('/', 'tk')).toHaveLength(2)
   })
@@ -116,6 +126,14 @@ describe("the first screen's covers, fetched ahead", () => {
     expect(preloads()).toEqual(expected)
   })
 
+  it("a call's own picture field: the banners' first picture", async () => {
+    const banners = JSON.stringify({ code: 1, data: [{ url: '/media/banner/1.svg', coverUrl: '/x.webp' }, { url: '/media/banner/2.svg' }] })
+    window.__earlyCalls = [early({ pictures: 1, picture: 'url', answer: Promise.resolve({ status: 200, text: banners }) })]
+    fetchEarlyPictures()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(preloads()).toEqual(['/media/banner/1.svg'])
+  })
+
   it('a failed call fetches nothing and leaves its answer to the app', async () => {
     const answer = Promise.reject(new Error('offline'))
     window.__earlyCalls = [early({ pictures: 4, answer })]
@@ -126,11 +144,63 @@ describe("the first screen's covers, fetched ahead", () => {
     await answer.catch(() => {})
   })
 
+  describe('on a network of long round trips, asked for by the page as soon as the answer names them', () => {
+    const startOn = async (roundTrip: number, text = cards('http://h/media/cover/1.webp', '/media/cover/2.webp', 'javascript:x'), picture?: string) => {
+      history.replaceState(null, '', '/')
+      localStorage.setItem('token', JSON.stringify('tk'))
+      let clock = 1000
+      vi.spyOn(performance, 'now').mockImplementation(() => clock)
+      let answer!: (r: Response) => void
+      vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((r) => (answer = r))))
+      new Function(earlyCallsScript([{ method: 'POST', path: 'api/video/special_detail', fields: { id: 3 }, pictures: 2, picture }], 'pages/index/index', 'http://api/'))()
+      clock += roundTrip
+      answer(new Response(text))
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    afterEach(() => vi.restoreAllMocks())
+
+    it.each([
+      ['a long round trip: the page asks', LONG_ROUND_TRIP_MS + 100, ['http://h/media/cover/1.webp', '/media/cover/2.webp']],
+      ['a short one: left to the app, which asks once its script is in', LONG_ROUND_TRIP_MS - 100, []],
+    ])('%s', async (_name, roundTrip, expected) => {
+      await startOn(roundTrip)
+      expect(preloads()).toEqual(expected)
+    })
+
+    it("the call's own picture field", async () => {
+      await startOn(LONG_ROUND_TRIP_MS + 100, JSON.stringify({ code: 1, data: [{ url: '/media/banner/1.svg', coverUrl: '/x.webp' }] }), 'url')
+      expect(preloads()).toEqual(['/media/banner/1.svg'])
+    })
+
+    it('the app then asks for none of them again, and a short round trip leaves it all of them', async () => {
+      await startOn(LONG_ROUND_TRIP_MS + 100)
+      fetchEarlyPictures()
+      await new Promise((r) => setTimeout(r, 0))
+      expect(preloads()).toHaveLength(2)
+      document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove())
+      await startOn(LONG_ROUND_TRIP_MS - 100)
+      fetchEarlyPictures()
+      await new Promise((r) => setTimeout(r, 0))
+      expect(preloads()).toEqual(['http://h/media/cover/1.webp', '/media/cover/2.webp'])
+    })
+
+    it.each([
+      ['an answer that is not JSON', '<html>'],
+      ['an answer without a list', '{"code":1,"data":null}'],
+      ['no answer at all', 'null'],
+    ])('%s: the page asks for nothing and keeps the answer for the app', async (_name, text) => {
+      await startOn(LONG_ROUND_TRIP_MS + 100, text)
+      expect(preloads()).toEqual([])
+      expect(window.__earlyCalls).toHaveLength(1)
+    })
+  })
+
   it('the start script hands the wish over with its call', () => {
     history.replaceState(null, '', '/')
     localStorage.setItem('token', JSON.stringify('tk'))
     vi.stubGlobal('fetch', vi.fn(async () => new Response('{}')))
-    new Function(earlyCallsScript([{ method: 'POST', path: 'api/video/news', fields: {}, pictures: 4 }], 'pages/index/index', 'http://api/'))()
+    new Function(earlyCallsScript([{ method: 'POST', path: 'api/video/news', fields: {}, pictures: 4 }, { method: 'GET', path: 'api/advert/banner', fields: {}, pictures: 1, picture: 'url' }], 'pages/index/index', 'http://api/'))()
     expect(window.__earlyCalls?.[0].pictures).toBe(4)
+    expect(window.__earlyCalls?.[1]).toMatchObject({ pictures: 1, picture: 'url' })
   })
 })

@@ -89,6 +89,18 @@ function windowSize() {
   return sized
 }
 
+/**
+ * The system info with the window's size read only when asked for: most screens want the status
+ * bar's height alone, and a read of the size in a screen's setup would lay out the page so far
+ * in the middle of building it.
+ */
+export function withWindowSize<T extends Omit<SystemInfo, 'windowWidth' | 'windowHeight'>>(info: T): SystemInfo {
+  return Object.defineProperties(info, {
+    windowWidth: { get: () => windowSize().windowWidth, enumerable: true },
+    windowHeight: { get: () => windowSize().windowHeight, enumerable: true },
+  }) as T & SystemInfo
+}
+
 // saving runs on a tap, never at the start: its code waits for the phone's first idle moment
 const loadWebSave = lazyPart(() => import('./save-web'))
 
@@ -158,7 +170,7 @@ const webDevice: Device = {
     return { ...APP_VERSION }
   },
   getSystemInfo() {
-    return { platform: detectPlatform(), statusBarHeight: 0, ...windowSize() }
+    return withWindowSize({ platform: detectPlatform(), statusBarHeight: 0 })
   },
   lockOrientation(orientation) {
     const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }

@@ -12,7 +12,7 @@ import type { SharePlugin } from '@capacitor/share'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
 import type { MediaPlugin } from '@capacitor-community/media'
 import { showToast } from '../feedback'
-import { isOpenableAddress, type Device, type PickedImage, type SystemInfo } from '../device'
+import { isOpenableAddress, withWindowSize, type Device, type PickedImage, type SystemInfo } from '../device'
 import type { KeyValueStore } from '../storage'
 
 export interface NativePlugins {
@@ -142,7 +142,7 @@ export function createNativeDevice(p: NativePlugins, opts: NativeDeviceOptions):
       return { name: info.name, version: info.version, versionCode: Number(info.build) || 0 }
     },
     getSystemInfo() {
-      return { platform: opts.platform, statusBarHeight: opts.statusBarHeight(), windowWidth: Math.min(window.innerWidth, 480), windowHeight: window.innerHeight }
+      return withWindowSize({ platform: opts.platform, statusBarHeight: opts.statusBarHeight() })
     },
     lockOrientation(orientation) {
       // best effort: a device that cannot lock keeps turning, and the layout still holds

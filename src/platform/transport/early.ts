@@ -12,6 +12,8 @@ export interface EarlyCall {
   answer: Promise<{ status: number; text: string }>
   /** how many of the answer's first pictures to fetch ahead of the screen */
   pictures?: number
+  /** the field of the answer's records that names a picture (`coverUrl` unless said) */
+  picture?: string
 }
 
 declare global {
@@ -45,25 +47,36 @@ export interface EarlyCallSpec {
   path: string
   fields: Record<string, string | number>
   /**
-   * The answer is a list of drama cards whose first `pictures` covers are on the screen when it
-   * opens: they are fetched as soon as the app's script is in, while it builds the screen.
+   * The answer is a list of records (drama cards) whose first `pictures` pictures (covers) are
+   * on the screen when it opens: they are fetched as soon as the app's script is in, while it
+   * builds the screen.
    */
   pictures?: number
+  /** the records' field that holds the picture's address, `coverUrl` unless said */
+  picture?: string
+  /**
+   * Not sent by the page: a list below the fold, which the app asks for as it builds the screen.
+   * Its answer would only share the network with the app's script, which the screen waits for.
+   */
+  leftToApp?: true
 }
 
 /**
- * The first screen's covers, fetched while the app builds that screen rather than once it has
- * been laid out: on a slow phone that is half a second of the wait. Started only once the app's
- * script is in, since before that they would share the network with it. The screen's own
- * pictures then find them loaded (a preload is matched by its address).
+ * The first screen's covers (and its first banner), fetched while the app builds that screen rather than once it has
+ * been laid out: on a slow phone that is half a second of the wait. Started once the app's
+ * script is in, since before that they would share the network with it; on a network of long
+ * round trips the page's own script has asked for them already (see `LONG_ROUND_TRIP_MS`). The
+ * screen's own pictures then find them loaded (a preload is matched by its address).
  */
 export function fetchEarlyPictures(): void {
   const calls = typeof window === 'undefined' ? undefined : window.__earlyCalls
   for (const call of calls ?? []) {
-    const count = Number(call.pictures) || 0
-    if (count <= 0) continue
+    if (!(Number(call.pictures) > 0)) continue
     call.answer.then(
       (a) => {
+        // read when the answer is in: the page's script may have taken the wish on the way
+        const count = Number(call.pictures) || 0
+        if (count <= 0) return
         let data: unknown
         try {
           data = (JSON.parse(a.text) as { data?: unknown } | null)?.data
@@ -72,7 +85,7 @@ export function fetchEarlyPictures(): void {
         }
         if (!Array.isArray(data)) return
         for (const card of data.slice(0, count)) {
-          const url = (card as { coverUrl?: unknown } | null)?.coverUrl
+          const url = (card as Record<string, unknown> | null)?.[call.picture || 'coverUrl']
           if (typeof url !== 'string' || !/^(https?:\/\/|\/)/.test(url)) continue
           const link = document.createElement('link')
           link.rel = 'preload'
@@ -89,26 +102,42 @@ export function fetchEarlyPictures(): void {
 }
 
 /**
+ * An answer that took longer than this to come tells of a network whose every request waits a
+ * long round trip before its first byte. There the covers asked for once the app's script is in
+ * arrive well after the app has drawn the home (a slow phone builds it in about 300 ms), while
+ * asked for as soon as the answer names them they spend that wait beside the script's download
+ * and their bytes come after it. On a network of short round trips the same early request would
+ * only take bandwidth from the script, which the home waits for first.
+ */
+export const LONG_ROUND_TRIP_MS = 450
+
+/**
  * The page's start script: when the app opens on `screen` with a login, it starts `calls` with
  * the headers the request client would send. It mirrors the client's form encoding, time stamp
  * and headers; a call that comes out different is simply asked again by the app.
  */
 export function earlyCallsScript(calls: EarlyCallSpec[], screen: string, apiBase: string): string {
   return `(function(){try{
-var calls=${JSON.stringify(calls)},screen=${JSON.stringify(screen)},base=${JSON.stringify(apiBase)}||location.origin+location.pathname.replace(/[^/]*$/,'');
+var calls=${JSON.stringify(calls.filter((c) => !c.leftToApp))},screen=${JSON.stringify(screen)},base=${JSON.stringify(apiBase)}||location.origin+location.pathname.replace(/[^/]*$/,'');
 var at=location.hash.replace(/^#\\/?/,'').split('?')[0];
 if((at&&at!==screen)||/[?&](invite_code|channel)=/.test(location.search))return;
 var stored=function(k){var v=localStorage.getItem(k);if(v===null)return'';try{return JSON.parse(v)}catch(e){return v}};
 var token=stored('token');if(token===''||token==null)return;
 var v=stored('versions');
 var headers={token:String(token),'X-Requested-With':'XMLHttpRequest','Content-Type':'application/x-www-form-urlencoded;',versions:v&&v.version!=null?String(v.version):''};
+var sent=performance.now();
+var covers=function(call,a){if(performance.now()-sent<${LONG_ROUND_TRIP_MS})return;var d=JSON.parse(a.text).data,n=call.pictures;call.pictures=0;if(!Array.isArray(d))return;
+d.slice(0,n).forEach(function(x){var u=x&&x[call.picture||'coverUrl'];if(typeof u!=='string'||!/^(https?:\\/\\/|\\/)/.test(u))return;
+var l=document.createElement('link');l.rel='preload';l.as='image';l.fetchPriority='high';l.href=u;document.head.appendChild(l)})};
 window.__earlyCalls=calls.map(function(c){
 var q=new URLSearchParams();for(var k in c.fields)q.append(k,String(c.fields[k]));q=q.toString();
 var url=base+c.path+'?_t='+Date.now(),body='';
 if(c.method==='GET'){if(q)url+='&'+q}else body=q;
 var answer=fetch(url,{method:c.method,headers:headers,body:c.method==='GET'?undefined:body}).then(function(r){return r.text().then(function(t){return{status:r.status,text:t}})});
 answer.catch(function(){});
-return{method:c.method,url:url,body:body,headers:headers,answer:answer,pictures:c.pictures||0};
+var call={method:c.method,url:url,body:body,headers:headers,answer:answer,pictures:c.pictures||0,picture:c.picture};
+if(call.pictures>0)answer.then(function(a){covers(call,a)}).catch(function(){});
+return call;
 });
 }catch(e){}})();`
 }

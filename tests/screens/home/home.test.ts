@@ -113,7 +113,9 @@ describe('home: a cold start whose page has already asked for the lists', () => 
   it('asks for each list once and draws the answers the page received', async () => {
     const backend = homeBackend()
     runPageScript(backend, 't')
-    expect(backend.sent('api/video/special_detail')).toHaveLength(2)
+    // the lists on the screen; the two lower modules are the app's to ask for
+    expect(backend.sent('api/video/special_detail').map((r) => r.fields.id)).toEqual(['3'])
+    expect(backend.sent('api/video/news')).toHaveLength(0)
     await openHome({ backend })
     for (const path of ['api/video/special_detail', 'api/video/news', 'api/advert/banner', 'api/video/platform'])
       expect(backend.sent(path), path).toHaveLength(path === 'api/video/special_detail' ? 2 : 1)
@@ -129,10 +131,10 @@ describe('home: a cold start whose page has already asked for the lists', () => 
   it('a page without a login asks for nothing, and a login made since is not answered with its calls', async () => {
     const backend = homeBackend()
     runPageScript(backend, undefined)
-    expect(backend.sent('api/video/news')).toHaveLength(0)
+    expect(backend.sent('api/advert/banner')).toHaveLength(0)
     runPageScript(backend, 'old')
     await openHome({ backend, storage: { token: 'new' } })
-    expect(backend.sent('api/video/news').map((r) => r.headers.token)).toEqual(['old', 'new'])
+    expect(backend.sent('api/advert/banner').map((r) => r.headers.token)).toEqual(['old', 'new'])
   })
 })
 
