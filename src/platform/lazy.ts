@@ -43,6 +43,20 @@ export function nextTask(): Promise<void> {
   })
 }
 
+/**
+ * Resolves in the next frame's animation callbacks: what is drawn then is laid out and painted by
+ * that frame, in its task. A page out of sight draws no frames: a timer stands in for it.
+ */
+export function frameStart(): Promise<void> {
+  return new Promise((done) => {
+    const timer = setTimeout(done, 100)
+    requestAnimationFrame(() => {
+      clearTimeout(timer)
+      done()
+    })
+  })
+}
+
 /** Runs fn once the next frame has been painted. */
 export function afterPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0))

@@ -232,7 +232,9 @@ describe('a pushed screen', () => {
     for (let i = 0; i < 20; i++) await Promise.resolve()
   }
 
-  it('is built in a task after the tap the first time, within the tap afterwards', async () => {
+  const nextFrame = () => new Promise((done) => requestAnimationFrame(done))
+
+  it('is built in a task after the tap the first time, at the start of the next frame afterwards', async () => {
     const { nav } = await open()
     const first = nav.navigateTo('/pages/a')
     await microtasks()
@@ -242,10 +244,13 @@ describe('a pushed screen', () => {
     await nav.navigateBack(1)
     void nav.navigateTo('/pages/a')
     await microtasks()
+    expect(stack()).toEqual(['home'])
+    await nextFrame()
+    await microtasks()
     expect(stack()).toEqual(['home', 'a'])
   })
 
-  it('rehearsed, is drawn out of sight for a frame with its query, never shown, then built within the tap', async () => {
+  it('rehearsed, is drawn out of sight for a frame with its query, never shown, then built as if built before', async () => {
     const { nav } = await open()
     log = []
     const seen: Array<{ frame: HTMLElement; shown: string[]; stack: string[] }> = []
@@ -268,6 +273,8 @@ describe('a pushed screen', () => {
     expect(log).toEqual(['a:load{"id":"7"}', 'a:unload'])
 
     void nav.navigateTo('/pages/a')
+    await microtasks()
+    await nextFrame()
     await microtasks()
     expect(stack()).toEqual(['home', 'a'])
   })

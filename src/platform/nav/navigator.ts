@@ -6,7 +6,7 @@ import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vu
 import { PageContext } from './context'
 import type { AppConfig, PageRow, Query } from './types'
 import { buildUrl, parseUrl } from './url'
-import { afterPaint, nextTask, whenIdle } from '../lazy'
+import { afterPaint, frameStart, nextTask, whenIdle } from '../lazy'
 
 export interface LivePage {
   ctx: PageContext
@@ -95,13 +95,14 @@ export class Navigator {
       const page = await this.create(row, query)
       // A screen's first build (its code run for the first time, its fonts and styles met for the
       // first time) and the frame that lays it out are one long task when built in the tap's own
-      // task: the first one goes in a task of its own, unless the screen was rehearsed. Later
-      // builds are short, and a task of their own would cost them a frame or two (the browser
-      // paints the tap's frame first).
+      // task: the first one goes in a task of its own, unless the screen was rehearsed. A later
+      // build goes at the start of the next frame, which lays it out and paints it: built in the
+      // tap's task, it would be laid out there as well (the browser settles what lies under the
+      // finger before the task ends), and that task grow past 50 ms on a slow phone.
       if (!this.built.has(row.path)) {
         this.built.add(row.path)
         await nextTask()
-      }
+      } else await frameStart()
       this.current.value?.ctx.fire('hide')
       this.stack.push(page)
       await this.enter(page, true)
