@@ -4,14 +4,22 @@
 // nodes and the JS heap. Prints the figures at a few lengths, then the ratio of the cost at
 // row 500 to the cost at row 20. A measurement, not a test: nothing fails on a number.
 //
+// The longest main-thread task is read from a Chrome trace of the appends, so that it is known
+// below 50 ms too (the long-task observer sees nothing shorter). Beside it stands its floor: the
+// longest task while the same list, once complete, is scrolled a screen up and down as many times
+// as there were appends: what a frame of that screen costs on this machine at this moment,
+// without a page coming in.
+//
 //   npm run build && node scripts/bench-lists.mjs [rows]
-import { existsSync } from 'node:fs'
+//   (BENCH_CPU=n for another CPU slowdown than 4×)
+import { existsSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, PHONE, demoToken, findChromium, root, startBackend } from './local-backend.mjs'
 
 const ROWS = Math.max(100, Number(process.argv[2]) || 1000)
-const CPU_SLOWDOWN = 4
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU) || 4
 // the list length once an append is in: the first append brings it to 40
 const MARKS = [40, 100, 260, 500, 1000].filter((n) => n <= ROWS)
 
@@ -36,6 +44,31 @@ const LISTS = [
     make: (i) => ({ id: i + 1, tid: i + 1, type: (i % 3) + 1, contentName: '逆袭人生', name: `第${i + 1}集`, createDate: '2024-05-03 09:00:00', pv: 10, uv: 5, rechargeCount: i, rechargeUv: 2, rechargeAmount: '12.50', fenxiao: '3.10', adfenxiao: '0.40', joinrate: 20 }),
   },
 ]
+
+const TRACE = join(tmpdir(), `bench-lists-${process.pid}.json`)
+
+/** the durations in ms of the tasks the page's main thread ran while traced */
+async function tracedTasks(browser, page, run) {
+  await browser.startTracing(page, { path: TRACE, categories: ['disabled-by-default-devtools.timeline'] })
+  try {
+    await run()
+  } finally {
+    await browser.stopTracing()
+  }
+  const events = JSON.parse(readFileSync(TRACE, 'utf8')).traceEvents
+  rmSync(TRACE, { force: true })
+  // the page's main thread: the renderer thread that ran the most tasks
+  const tasks = new Map()
+  for (const e of events) {
+    if (e.name !== 'RunTask' || e.ph !== 'X') continue
+    const key = `${e.pid}:${e.tid}`
+    if (!tasks.has(key)) tasks.set(key, [])
+    tasks.get(key).push(e.dur / 1000)
+  }
+  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  const ranked = [...tasks.entries()].filter(([k]) => mains.has(k)).sort((a, b) => b[1].length - a[1].length)
+  return ranked[0]?.[1] ?? []
+}
 
 function pageOf(req) {
   const body = req.postData() ?? ''
@@ -62,6 +95,27 @@ async function measure(browser, base, token, list) {
   await page.waitForTimeout(500)
 
   const out = []
+  const appendTasks = await tracedTasks(browser, page, () => appendAll(page, cdp, list, out))
+  // the floor: a screen up, a screen down (the list is complete by now, so the bottom asks for
+  // nothing), once the rows let go meanwhile are gone
+  const steps = out.length
+  await page.waitForTimeout(1500)
+  const floorTasks = await tracedTasks(browser, page, async () => {
+    for (let k = 0; k < steps; k++) {
+      await page.evaluate(async (up) => {
+        const scroller = document.querySelector('.page-frame:not([style*="display: none"]) .page-scroll')
+        scroller.scrollTop += up ? -scroller.clientHeight : scroller.clientHeight
+        await new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(res)))
+      }, k % 2 === 0)
+      await page.waitForTimeout(60)
+    }
+  })
+  await context.close()
+  const top3 = (ts) => [...ts].sort((a, b) => b - a).slice(0, 3)
+  return { out, longest: top3(appendTasks), over30: appendTasks.filter((d) => d > 30).length, over50: appendTasks.filter((d) => d > 50).length, floor: top3(floorTasks) }
+}
+
+async function appendAll(page, cdp, list, out) {
   for (let n = 20; n < ROWS; n += 20) {
     const r = await page.evaluate(
       async ({ sel, n }) => {
@@ -93,9 +147,9 @@ async function measure(browser, base, token, list) {
     out.push({ rows: n + 20, ...r, heap })
     await page.waitForTimeout(60)
   }
-  await context.close()
-  return out
 }
+
+const ms3 = (xs) => xs.map((x) => x.toFixed(0)).join(' / ')
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -108,7 +162,7 @@ const lines = []
 try {
   const token = await demoToken(backend.url)
   for (const list of LISTS) {
-    const r = await measure(browser, backend.url, token, list)
+    const { out: r, longest: traced, over30, over50: tracedOver, floor } = await measure(browser, backend.url, token, list)
     // an append's cost near a length: the median of the appends around it, for a steadier figure
     const near = (n) => median(r.filter((x) => Math.abs(x.rows - n) <= 60).map((x) => x.took))
     console.log(`\n${list.name}: rows  append ms  longest task ms  DOM nodes  heap MB`)
@@ -121,6 +175,7 @@ try {
     const over = r.reduce((a, x) => a + x.over50, 0)
     const ratio = near(500) / near(20)
     lines.push(`${list.name}: append at row 500 / at row 20 = ${ratio.toFixed(2)}; longest task over ${r[r.length - 1].rows} rows ${longest.toFixed(0)} ms; tasks over 50 ms: ${over}; DOM nodes at 20 / ${r[r.length - 1].rows} rows: ${r[0].nodes} / ${r[r.length - 1].nodes}`)
+    lines.push(`${list.name}, traced at ${CPU_SLOWDOWN}× CPU: the three longest tasks while appending ${ms3(traced)} ms (${over30} over 30 ms, ${tracedOver} over 50 ms); floor, scrolling a screen up and down: ${ms3(floor)} ms`)
   }
 } finally {
   await browser.close()
