@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -211,21 +211,26 @@ export function kitVariablesAsValuesIn(sheets: Array<{ css: string; entry: boole
   )
 }
 
+/** The chunks the start loads: the entries and every chunk they import statically. */
+function chunksAtStart(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  const seen = new Map<string, Rollup.OutputChunk>()
+  const walk = (name: string) => {
+    const chunk = bundle[name]
+    if (!chunk || chunk.type !== 'chunk' || seen.has(name)) return
+    seen.set(name, chunk)
+    chunk.imports.forEach(walk)
+  }
+  for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) walk(chunk.fileName)
+  return [...seen.values()]
+}
+
 function kitVariablesAsValues(): Plugin {
   return {
     name: 'kit-variables-as-values',
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
-      const entrySheets = new Set<string>()
-      const walk = (name: string, seen: Set<string>) => {
-        const chunk = bundle[name]
-        if (!chunk || chunk.type !== 'chunk' || seen.has(name)) return
-        seen.add(name)
-        for (const css of (chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) entrySheets.add(css)
-        for (const dep of chunk.imports) walk(dep, seen)
-      }
-      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) walk(chunk.fileName, new Set())
+      const entrySheets = new Set(chunksAtStart(bundle).flatMap((c) => [...((c as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])]))
       const sheets = Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.css')) as Array<{ fileName: string; source: string | Uint8Array }>
       const texts = sheets.map((a) => (typeof a.source === 'string' ? a.source : Buffer.from(a.source).toString('utf8')))
       const out = kitVariablesAsValuesIn(texts.map((css, i) => ({ css, entry: entrySheets.has(sheets[i].fileName) })))
@@ -248,14 +253,7 @@ function compileHints(): Plugin {
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
-      const atStart = new Set<string>()
-      const walk = (name: string) => {
-        const chunk = bundle[name]
-        if (!chunk || chunk.type !== 'chunk' || atStart.has(name)) return
-        atStart.add(name)
-        chunk.imports.forEach(walk)
-      }
-      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) walk(chunk.fileName)
+      const atStart = new Set(chunksAtStart(bundle).map((c) => c.fileName))
       for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && !atStart.has(chunk.fileName)) chunk.code = COMPILE_ALL + chunk.code
     },
   }
