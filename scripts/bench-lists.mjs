@@ -103,7 +103,7 @@ async function measure(browser, base, token, list) {
   const floorTasks = await tracedTasks(browser, page, async () => {
     for (let k = 0; k < steps; k++) {
       await page.evaluate(async (up) => {
-        const scroller = document.querySelector('.page-frame:not([style*="display: none"]) .page-scroll')
+        const scroller = document.querySelector('.page-frame:not(.page-frame--under):not(.page-frame--rehearsal) .page-scroll')
         scroller.scrollTop += up ? -scroller.clientHeight : scroller.clientHeight
         await new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(res)))
       }, k % 2 === 0)
@@ -119,14 +119,14 @@ async function appendAll(page, cdp, list, out) {
   for (let n = 20; n < ROWS; n += 20) {
     const r = await page.evaluate(
       async ({ sel, n }) => {
-        const scroller = document.querySelector('.page-frame:not([style*="display: none"]) .page-scroll')
+        const scroller = document.querySelector('.page-frame:not(.page-frame--under):not(.page-frame--rehearsal) .page-scroll')
         const before = window.__tasks.length
         const t0 = performance.now()
         scroller.scrollTop = scroller.scrollHeight
         // the appended rows are in once the list holds row n + 20 and a frame has been painted
         // with them (the row count is the list's own when it draws in blocks)
         const count = () => {
-          const list = document.querySelector('.page-frame:not([style*="display: none"]) .paged-list')
+          const list = document.querySelector('.page-frame:not(.page-frame--under):not(.page-frame--rehearsal) .paged-list')
           return list ? Number(list.dataset.rows) : document.querySelectorAll(sel).length
         }
         await new Promise((res) => {

@@ -56,9 +56,13 @@ try {
   passed += stats.expected + stats.flaky
   failed += stats.unexpected
   const flaky = []
-  const walk = (suite) => {
-    for (const journey of suite.specs ?? []) if (journey.tests.some((t) => t.status === 'flaky')) flaky.push(`${journey.file} › ${journey.title}`)
-    for (const inner of suite.suites ?? []) walk(inner)
+  // the report nests files, groups and journeys; a journey is the entry that holds its runs (`tests`)
+  const walk = (entry) => {
+    if (Array.isArray(entry.tests)) {
+      if (entry.tests.some((t) => t.status === 'flaky')) flaky.push(`${entry.file} › ${entry.title}`)
+      return
+    }
+    for (const inner of Object.values(entry)) if (Array.isArray(inner)) inner.forEach((e) => e && typeof e === 'object' && walk(e))
   }
   suites.forEach(walk)
   if (flaky.length) console.log(`\njourneys that passed only on their retry:\n  ${flaky.join('\n  ')}`)
