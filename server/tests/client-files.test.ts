@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
@@ -17,7 +17,10 @@ writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log("app");\n'.r
 
 let s: Awaited<ReturnType<typeof setup>>
 beforeAll(async () => { s = await setup({ distDir: dist }) })
-afterAll(async () => { await s.app.close() })
+afterAll(async () => {
+  await s.app.close()
+  rmSync(dist, { recursive: true, force: true })
+})
 
 describe('the built client', () => {
   it.each([
