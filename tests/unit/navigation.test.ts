@@ -343,9 +343,14 @@ describe("the shell's loading indicator", () => {
     return !!el && el.style.display !== 'none'
   }
 
-  it('shows its words, holds the touches only when asked, and goes at once', async () => {
+  const nextFrame = () => new Promise((done) => requestAnimationFrame(done))
+
+  it('holds the touches at once when asked, shows its words with the next frame, and goes at once', async () => {
     await open()
     showLoading('加载中', true)
+    await nextTick()
+    expect([shown('.app-loading'), shown('.app-loading__mask')]).toEqual([false, true])
+    await nextFrame()
     await nextTick()
     expect(shown('.app-loading')).toBe(true)
     expect(document.querySelector('.app-loading')!.textContent).toContain('加载中')
@@ -354,6 +359,7 @@ describe("the shell's loading indicator", () => {
     await nextTick()
     expect([shown('.app-loading'), shown('.app-loading__mask')]).toEqual([false, false])
     showLoading('提交中', false)
+    await nextFrame()
     await nextTick()
     expect([shown('.app-loading'), shown('.app-loading__mask')]).toEqual([true, false])
     expect(document.querySelector('.app-loading')!.textContent).toContain('提交中')
@@ -364,6 +370,7 @@ describe("the shell's loading indicator", () => {
     await open()
     const before = useGlobalZIndex()
     showLoading()
+    await nextFrame()
     await nextTick()
     expect(Number(document.querySelector<HTMLElement>('.app-loading')!.style.zIndex)).toBeGreaterThan(before)
     hideLoading()
