@@ -5,7 +5,7 @@
 // the median of the runs. A measurement, not a test: nothing fails on a number.
 //
 //   npm run build && node scripts/bench-lighthouse.mjs [runs] [screen …]      (1 run of all four by default)
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
@@ -80,6 +80,16 @@ try {
         console.log(`  ${name}: ` + ['first-contentful-paint', 'largest-contentful-paint', 'speed-index'].map((a) => `${a} ${lhr.audits[a].numericValue.toFixed(0)} ms (score ${lhr.audits[a].score})`).join(', '))
       if (process.env.BENCH_TASKS)
         for (const t of lhr.audits['long-tasks']?.details?.items ?? []) console.log(`    ${t.startTime.toFixed(0).padStart(6)} ms  ${t.duration.toFixed(0).padStart(4)} ms  ${t.url}`)
+      // the largest paint's element and its phases (TTFB, load delay, load time, render delay)
+      if (process.env.BENCH_TASKS) {
+        const lcp = lhr.audits['largest-contentful-paint-element']
+        for (const d of lcp?.details?.items ?? []) {
+          if (d.type === 'table' && d.items?.[0]?.node) console.log(`    largest paint: ${d.items[0].node.selector ?? ''} ${d.items[0].node.snippet ?? ''}`.slice(0, 200))
+          else if (d.type === 'table') console.log('    ' + d.items.map((p) => `${p.phase} ${Math.round(p.timing)} ms`).join(', '))
+        }
+        if (lcp?.errorMessage) console.log(`    largest paint: ${lcp.errorMessage.slice(0, 160)}`)
+      }
+      if (process.env.BENCH_SAVE) writeFileSync(`${process.env.BENCH_SAVE}-${name.replace(/ /g, '-')}-${r + 1}.json`, JSON.stringify(lhr))
       if (process.env.BENCH_TASKS && row.cls > 0)
         for (const s of lhr.audits['layout-shifts']?.details?.items ?? []) console.log(`    shift ${s.score.toFixed(3)}  ${s.node?.selector ?? ''}  ${s.node?.snippet ?? ''}`.slice(0, 200))
       console.log(`run ${r + 1} ${name}: ${CATEGORIES.map((c) => `${c} ${row[c]}`).join(', ')}; TBT ${row.tbt.toFixed(0)} ms; CLS ${row.cls.toFixed(3)}`)
