@@ -9,6 +9,9 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
+import defaultConfig from 'lighthouse/core/config/default-config.js'
+import RootCauses from 'lighthouse/core/gather/gatherers/root-causes.js'
+import TraceElements from 'lighthouse/core/gather/gatherers/trace-elements.js'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, demoToken, findChromium, freePort, root, startBackend } from './local-backend.mjs'
 
@@ -27,6 +30,41 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
 if (!existsSync(join(root, 'dist/index.html'))) {
   console.error('bench: build the client first (npm run build)')
   process.exit(1)
+}
+
+// The elements behind the largest paint and the layout shifts come from a reading of the trace
+// that fails on this Chromium's traces ("frame_sequence"). The largest paint's element is then
+// found from the trace alone, so that its audit still names it and gives its phases.
+class RootCausesOrNone extends RootCauses {
+  async getArtifact(context) {
+    try {
+      return await super.getArtifact(context)
+    } catch {
+      return { layoutShifts: {} }
+    }
+  }
+}
+class TraceElementsOrLargest extends TraceElements {
+  async getArtifact(context) {
+    try {
+      return await super.getArtifact(context)
+    } catch {
+      const lcp = await TraceElements.getLcpElement(context.dependencies.Trace, context)
+      if (!lcp) return []
+      const found = await this.getNodeDetails(context.driver.defaultSession, lcp.nodeId)
+      // an element since taken out of the page (a still picture that a live widget replaced)
+      const gone = { node: { lhId: '', devtoolsNodePath: '', selector: '', boundingRect: { top: 0, bottom: 0, left: 0, right: 0, width: 0, height: 0 }, snippet: `(an ${lcp.type} no longer in the page)`, nodeLabel: '' } }
+      return [{ traceEventType: 'largest-contentful-paint', ...(found?.result?.value ?? gone), nodeId: lcp.nodeId, type: lcp.type }]
+    }
+  }
+}
+const config = {
+  ...defaultConfig,
+  artifacts: defaultConfig.artifacts.map((a) => {
+    if (a.id === 'RootCauses') return { ...a, gatherer: { instance: new RootCausesOrNone() } }
+    if (a.id === 'TraceElements') return { ...a, gatherer: { instance: new TraceElementsOrLargest() } }
+    return a
+  }),
 }
 
 let version = ''
@@ -65,7 +103,7 @@ try {
         output: 'json',
         onlyCategories: CATEGORIES,
         disableStorageReset: true,
-      })
+      }, config)
       version = lhr.lighthouseVersion
       if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.message}`)
       const row = {
