@@ -110,6 +110,10 @@ describe('home: loading the shop window', () => {
     expect(modules()).toBe(1)
     expect(h!.has('点众专场')).toBe(first === 'api/video/platform')
     expect(h!.screen().querySelectorAll('.drama-card').length > 0).toBe(first === 'api/video/special_detail')
+    // what the answers set going (the lower modules, a strip's further cards) runs its course
+    // here: a frame's timer of this test's clock would be lost to the next test
+    for (const answer of held.values()) answer()
+    for (let frame = 0; frame < 16; frame++) await h!.settle(1)
   })
 
   it('a refused section keeps what it showed before', async () => {
