@@ -5,10 +5,13 @@
 // the median of the runs. A measurement, not a test: nothing fails on a number.
 //
 //   npm run build && node scripts/bench-lighthouse.mjs [runs] [screen …]      (1 run of all four by default)
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
+import defaultConfig from 'lighthouse/core/config/default-config.js'
+import RootCauses from 'lighthouse/core/gather/gatherers/root-causes.js'
+import TraceElements from 'lighthouse/core/gather/gatherers/trace-elements.js'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, demoToken, findChromium, freePort, root, startBackend } from './local-backend.mjs'
 
@@ -27,6 +30,41 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
 if (!existsSync(join(root, 'dist/index.html'))) {
   console.error('bench: build the client first (npm run build)')
   process.exit(1)
+}
+
+// The elements behind the largest paint and the layout shifts come from a reading of the trace
+// that fails on this Chromium's traces ("frame_sequence"). The largest paint's element is then
+// found from the trace alone, so that its audit still names it and gives its phases.
+class RootCausesOrNone extends RootCauses {
+  async getArtifact(context) {
+    try {
+      return await super.getArtifact(context)
+    } catch {
+      return { layoutShifts: {} }
+    }
+  }
+}
+class TraceElementsOrLargest extends TraceElements {
+  async getArtifact(context) {
+    try {
+      return await super.getArtifact(context)
+    } catch {
+      const lcp = await TraceElements.getLcpElement(context.dependencies.Trace, context)
+      if (!lcp) return []
+      const found = await this.getNodeDetails(context.driver.defaultSession, lcp.nodeId)
+      // an element since taken out of the page (a still picture that a live widget replaced)
+      const gone = { node: { lhId: '', devtoolsNodePath: '', selector: '', boundingRect: { top: 0, bottom: 0, left: 0, right: 0, width: 0, height: 0 }, snippet: `(an ${lcp.type} no longer in the page)`, nodeLabel: '' } }
+      return [{ traceEventType: 'largest-contentful-paint', ...(found?.result?.value ?? gone), nodeId: lcp.nodeId, type: lcp.type }]
+    }
+  }
+}
+const config = {
+  ...defaultConfig,
+  artifacts: defaultConfig.artifacts.map((a) => {
+    if (a.id === 'RootCauses') return { ...a, gatherer: { instance: new RootCausesOrNone() } }
+    if (a.id === 'TraceElements') return { ...a, gatherer: { instance: new TraceElementsOrLargest() } }
+    return a
+  }),
 }
 
 let version = ''
@@ -65,7 +103,7 @@ try {
         output: 'json',
         onlyCategories: CATEGORIES,
         disableStorageReset: true,
-      })
+      }, config)
       version = lhr.lighthouseVersion
       if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.message}`)
       const row = {
@@ -80,6 +118,16 @@ try {
         console.log(`  ${name}: ` + ['first-contentful-paint', 'largest-contentful-paint', 'speed-index'].map((a) => `${a} ${lhr.audits[a].numericValue.toFixed(0)} ms (score ${lhr.audits[a].score})`).join(', '))
       if (process.env.BENCH_TASKS)
         for (const t of lhr.audits['long-tasks']?.details?.items ?? []) console.log(`    ${t.startTime.toFixed(0).padStart(6)} ms  ${t.duration.toFixed(0).padStart(4)} ms  ${t.url}`)
+      // the largest paint's element and its phases (TTFB, load delay, load time, render delay)
+      if (process.env.BENCH_TASKS) {
+        const lcp = lhr.audits['largest-contentful-paint-element']
+        for (const d of lcp?.details?.items ?? []) {
+          if (d.type === 'table' && d.items?.[0]?.node) console.log(`    largest paint: ${d.items[0].node.selector ?? ''} ${d.items[0].node.snippet ?? ''}`.slice(0, 200))
+          else if (d.type === 'table') console.log('    ' + d.items.map((p) => `${p.phase} ${Math.round(p.timing)} ms`).join(', '))
+        }
+        if (lcp?.errorMessage) console.log(`    largest paint: ${lcp.errorMessage.slice(0, 160)}`)
+      }
+      if (process.env.BENCH_SAVE) writeFileSync(`${process.env.BENCH_SAVE}-${name.replace(/ /g, '-')}-${r + 1}.json`, JSON.stringify(lhr))
       if (process.env.BENCH_TASKS && row.cls > 0)
         for (const s of lhr.audits['layout-shifts']?.details?.items ?? []) console.log(`    shift ${s.score.toFixed(3)}  ${s.node?.selector ?? ''}  ${s.node?.snippet ?? ''}`.slice(0, 200))
       console.log(`run ${r + 1} ${name}: ${CATEGORIES.map((c) => `${c} ${row[c]}`).join(', ')}; TBT ${row.tbt.toFixed(0)} ms; CLS ${row.cls.toFixed(3)}`)

@@ -3,6 +3,7 @@
 import { createApp, type App, type Component } from 'vue'
 import { createNavigator, hashUrl, parseUrl, type AppConfig, type Navigator, type Query } from './nav'
 import AppShell from './shell/AppShell.vue'
+import { nextTask } from './lazy'
 
 export interface LaunchOptions {
   path: string
@@ -74,7 +75,12 @@ export async function bootApp(el: Element | string, opts: BootOptions): Promise<
   const href = opts.href ?? location.href
   const launch = readLaunchOptions(href)
   const initial = hashUrl(new URL(href, 'http://localhost/').hash)
+  // On a slow phone the shell, the first screen and the launch's own requests are each a good
+  // part of a long task: each is built in a task of its own, so that a tap waits on none of
+  // them for long.
+  await nextTask()
   await nav.start(initial, opts.history ?? true)
+  await nextTask()
   opts.hooks.onLaunch?.(launch)
   opts.hooks.onShow?.(launch)
   const unsubscribe = (opts.foreground ?? pageVisibility)(

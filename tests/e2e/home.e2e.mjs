@@ -175,3 +175,35 @@ test('detail shows the blocks of each kind of drama in the seed', async ({ t, de
     await t.shot(`detail-${kind}-scrolled`)
   }
 })
+
+// Phones whose app column is not a whole number of pixels wide (a Lighthouse phone among them):
+// the live swipe that takes the still banners' place sizes its slides in whole pixels, and a
+// first picture a fraction larger than the still one would be a new largest paint, reported only
+// once the swipe is in, seconds into a slow start.
+test.describe('the live banner swipe is no new largest paint', () => {
+  for (const [width, scale] of [
+    [412, 1.75],
+    [393, 2.75],
+  ]) {
+    test.describe(`${width} px wide`, () => {
+      test.use({ viewport: { width, height: 823 }, deviceScaleFactor: scale })
+      test(`at ${width} px`, async ({ t, demo }) => {
+        const { page } = t
+        await page.addInitScript(() => {
+          window.__largest = []
+          new PerformanceObserver((l) => window.__largest.push(...l.getEntries().map((e) => ({ at: Math.round(e.startTime), banner: !!e.element?.closest('.home-banner') })))).observe({
+            type: 'largest-contentful-paint',
+            buffered: true,
+          })
+        })
+        await demo.open('#/pages/index/index', { storage_notice: false })
+        await page.locator(`${home} .home-banner .van-swipe-item[style]`).first().waitFor({ state: 'attached', timeout: 15000 })
+        // the swipe's own frame painted, and the entries it would bring delivered
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100)))))
+        const largest = await page.evaluate(() => window.__largest)
+        const banners = largest.filter((e) => e.banner)
+        check(banners.length === 1, `the banner was the largest paint ${banners.length} times: ${JSON.stringify(largest)}`)
+      })
+    })
+  }
+})

@@ -89,6 +89,33 @@ describe('home: loading the shop window', () => {
     expect(h!.screen().querySelectorAll('.drama-module')).toHaveLength(3)
   })
 
+  // drawn before the strip above it, the first module would be pushed down the screen by it
+  it.each([
+    ['the specials answer first', 'api/video/platform', 0],
+    ['the first module\'s dramas answer first', 'api/video/special_detail', 0],
+    ['neither answers', '', 1000],
+  ])('draws the first drama module only with what stands above it, or its own cards: %s', async (_case, first, wait) => {
+    // the first call to each held path is held back until let go
+    const held = new Map<string, () => void>()
+    const hold = (path: string, answer: unknown) => () => new Promise((done) => held.has(path) || held.set(path, () => done(answer)))
+    const backend = homeBackend({
+      'api/video/platform': hold('api/video/platform', ok([{ id: 11, ico: '/media/icon/11.svg', title: '点众专场', num: 12 }])),
+      'api/video/special_detail': hold('api/video/special_detail', ok(dramas(30))),
+    })
+    await openHome({ backend })
+    const modules = () => h!.screen().querySelectorAll('.drama-module').length
+    expect(modules()).toBe(0)
+    if (first) held.get(first)!()
+    await h!.settle(wait)
+    expect(modules()).toBe(1)
+    expect(h!.has('点众专场')).toBe(first === 'api/video/platform')
+    expect(h!.screen().querySelectorAll('.drama-card').length > 0).toBe(first === 'api/video/special_detail')
+    // what the answers set going (the lower modules, a strip's further cards) runs its course
+    // here: a frame's timer of this test's clock would be lost to the next test
+    for (const answer of held.values()) answer()
+    for (let frame = 0; frame < 16; frame++) await h!.settle(1)
+  })
+
   it('a refused section keeps what it showed before', async () => {
     let refuse = false
     const backend = homeBackend({ 'api/video/news': () => (refuse ? { code: 400, msg: '忙' } : ok(dramas(2, 200))) })
