@@ -5,8 +5,7 @@
 // the median of the runs. A measurement, not a test: nothing fails on a number.
 //
 //   npm run build && node scripts/bench-lighthouse.mjs [runs] [screen …]      (1 run of all four by default)
-//   BENCH_TASKS=1: also the long tasks, the largest paint and what holds it; BENCH_SAVE=<prefix>: the reports kept
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
@@ -31,28 +30,19 @@ if (!existsSync(join(root, 'dist/index.html'))) {
 }
 
 let version = ''
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-// The largest paint as the page drew it (its audit needs a trace gatherer that fails on this
-// Chromium): its element and its phases, unthrottled; then the requests that end last in the
-// simulated graph the score's largest paint is taken from, which are what holds it.
-async function largestPaint(lhr, artifacts) {
-  const events = artifacts.Trace.traceEvents
-  const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith('http'))
-  const last = events.filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.navigationId === nav?.args.data.navigationId).at(-1)
-  const d = last?.args?.data
-  if (!d) return
-  const doc = lhr.audits['network-requests']?.details?.items?.find((i) => i.resourceType === 'Document')
-  const ttfb = doc ? doc.responseHeadersEndTime ?? doc.networkEndTime : 0
-  const paint = (last.ts - nav.ts) / 1000
-  const phases = d.type === 'image' ? `first byte ${ttfb.toFixed(0)}, wait for the picture ${(d.imageLoadStart - ttfb).toFixed(0)}, its load ${(d.imageLoadEnd - d.imageLoadStart).toFixed(0)}, wait to draw ${(paint - d.imageLoadEnd).toFixed(0)}` : `first byte ${ttfb.toFixed(0)}, drawn at ${paint.toFixed(0)}`
-  console.log(`    largest paint (unthrottled): ${d.nodeName} ${d.size} px², ${phases} ms`)
+// The simulated largest paint is the end of the last request of a graph: every request that ended
+// before the page's own (unthrottled) largest paint, with what each waited for. The requests that
+// end last in it are what holds the figure (BENCH_TASKS=1).
+async function lastBeforeLargestPaint(lhr, artifacts) {
   const { LanternLargestContentfulPaint } = await import('lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js')
   const data = { trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext, settings: lhr.configSettings, URL: artifacts.URL, simulator: null }
   const lcp = await LanternLargestContentfulPaint.request(data, { computedCache: new Map() })
+  const file = (url) => url.replace(/^https?:\/\/[^/]+\//, '').replace(/\?.*$/, '').replace(/-[\w-]{8}(\.\w+)$/, '$1')
   const ends = [...lcp.pessimisticEstimate.nodeTimings.entries()].filter(([n]) => n.type === 'network').sort((a, b) => b[1].endTime - a[1].endTime)
-  console.log('    simulated, the last requests before the largest paint: ' + ends.slice(0, 6).map(([n, t]) => `${n.request.url.replace(/^https?:\/\/[^/]+\//, '').replace(/\?.*$/, '').replace(/-[\w-]{8}(\.\w+)$/, '$1')} ${t.startTime.toFixed(0)}–${t.endTime.toFixed(0)}`).join(', '))
+  console.log('    simulated, last before the largest paint: ' + ends.slice(0, 6).map(([n, t]) => `${file(n.request.url)} ${t.startTime.toFixed(0)}–${t.endTime.toFixed(0)}`).join(', '))
 }
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 const backend = await startBackend()
 const port = await freePort()
@@ -89,11 +79,6 @@ try {
         disableStorageReset: true,
       })
       version = lhr.lighthouseVersion
-      // BENCH_SAVE=<prefix>: the report and what it was computed from, to look into afterwards
-      if (process.env.BENCH_SAVE) {
-        writeFileSync(`${process.env.BENCH_SAVE}-${name.replace(/ /g, '-')}-${r + 1}.json`, JSON.stringify(lhr))
-        writeFileSync(`${process.env.BENCH_SAVE}-${name.replace(/ /g, '-')}-${r + 1}.trace.json`, JSON.stringify({ Trace: artifacts.Trace, DevtoolsLog: artifacts.DevtoolsLog }))
-      }
       if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.message}`)
       const row = {
         ...Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)])),
@@ -107,9 +92,9 @@ try {
         console.log(`  ${name}: ` + ['first-contentful-paint', 'largest-contentful-paint', 'speed-index'].map((a) => `${a} ${lhr.audits[a].numericValue.toFixed(0)} ms (score ${lhr.audits[a].score})`).join(', '))
       if (process.env.BENCH_TASKS)
         for (const t of lhr.audits['long-tasks']?.details?.items ?? []) console.log(`    ${t.startTime.toFixed(0).padStart(6)} ms  ${t.duration.toFixed(0).padStart(4)} ms  ${t.url}`)
-      if (process.env.BENCH_TASKS) await largestPaint(lhr, artifacts)
       if (process.env.BENCH_TASKS && row.cls > 0)
         for (const s of lhr.audits['layout-shifts']?.details?.items ?? []) console.log(`    shift ${s.score.toFixed(3)}  ${s.node?.selector ?? ''}  ${s.node?.snippet ?? ''}`.slice(0, 200))
+      if (process.env.BENCH_TASKS) await lastBeforeLargestPaint(lhr, artifacts)
       console.log(`run ${r + 1} ${name}: ${CATEGORIES.map((c) => `${c} ${row[c]}`).join(', ')}; TBT ${row.tbt.toFixed(0)} ms; CLS ${row.cls.toFixed(3)}`)
     }
   }
