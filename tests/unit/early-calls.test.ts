@@ -43,11 +43,19 @@ describe('an answer the page asked for before the app', () => {
     expect(fetch).toHaveBeenCalledOnce()
   })
 
-  it('that failed fails the request as a network failure', async () => {
-    const failed = Promise.reject(new Error('offline'))
-    failed.catch(() => {})
-    window.__earlyCalls = [early({ answer: failed })]
-    const err = await httpRequest({ url: 'http://h/api/video/news?_t=5', method: 'POST', headers, data: { limit: 20 } }).catch((e) => e)
+  it('that failed on the way is asked for again, and a second failure is the network failure it is', async () => {
+    const failed = () => {
+      const answer = Promise.reject(new Error('offline'))
+      answer.catch(() => {})
+      return answer
+    }
+    const req = { url: 'http://h/api/video/news?_t=5', method: 'POST', headers, data: { limit: 20 } }
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"code":1,"data":["fresh"]}')))
+    window.__earlyCalls = [early({ answer: failed() })]
+    expect((await httpRequest(req)).data).toEqual({ code: 1, data: ['fresh'] })
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new Error('offline'))))
+    window.__earlyCalls = [early({ answer: failed() })]
+    const err = await httpRequest(req).catch((e) => e)
     expect(err).toBeInstanceOf(TransportError)
     expect(err.kind).toBe('network')
   })

@@ -536,6 +536,19 @@ describe('detail: a cold start on its address whose page has already asked', () 
     expect(h!.screen().querySelector('.terms--earnings')).not.toBeNull()
   })
 
+  it('a page whose call was lost on the way: the app asks again, and shows the drama', async () => {
+    let answer: unknown = NETWORK_ERROR
+    const backend = new FakeBackend({ 'user/video/view': () => answer })
+    backend.on('api/app/index', ok(defaultAppInfo))
+    runPageScript(backend, 't')
+    answer = ok(base)
+    await openCold(backend)
+    await h!.settle()
+    expect(backend.sent('user/video/view')).toHaveLength(2)
+    expect(h!.has('加载失败')).toBe(false)
+    expect(h!.screen().querySelector('.detail-name')?.textContent).toBe('重生之我是大小姐')
+  })
+
   it.each([
     ['another drama', '/#/pages/index/detail?id=13', 't'],
     ['another login', '/#/pages/index/detail?id=12', 'old'],
