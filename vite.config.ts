@@ -6,8 +6,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
-import { earlyCallsScript } from './src/platform/transport/early'
+import { earlyCallsScript, type EarlyScreen } from './src/platform/transport/early'
 import { homeCalls } from './src/pages/index/components/home-calls'
+import { detailCalls } from './src/pages/index/components/detail-calls'
 import { CSP_FILE, inlineScriptHashes } from './server/client-headers'
 
 // Lengths written in rpx follow the app column: 750rpx is its whole width.
@@ -115,7 +116,7 @@ function iconGlyphsInUse(): Plugin {
 // network that script takes a second or more, and the lists would only then set out. The app's
 // own start calls (app info, the user, the update check) are left to the app: sent from the
 // page as well, they took connections and bandwidth from the script and won nothing.
-function earlyCalls(screen: string, calls: Parameters<typeof earlyCallsScript>[0]): Plugin {
+function earlyCalls(screen: string, calls: Parameters<typeof earlyCallsScript>[0], others: Array<EarlyScreen & { source?: string }> = []): Plugin {
   let apiBase = ''
   return {
     name: 'early-calls',
@@ -124,8 +125,25 @@ function earlyCalls(screen: string, calls: Parameters<typeof earlyCallsScript>[0
     },
     // after the charset and title, and before any stylesheet, which would hold an inline
     // script back until it has loaded
-    transformIndexHtml(html) {
-      return html.replace('</title>', () => `</title>\n    <script>${earlyCallsScript(calls, screen, apiBase)}</script>`)
+    transformIndexHtml(html, ctx) {
+      // a screen opened from a link waits on the chain entry → screen list → its own code: its files
+      // (but the entry's) are fetched at once instead
+      const built = others.map(({ source, ...o }) => {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+        const of = (src: string) => chunks.find((c) => c.facadeModuleId?.endsWith(src))
+        const root = source && of(source)
+        if (!root) return o
+        const files = new Set<string>()
+        const walk = (c: Rollup.OutputChunk | undefined) => {
+          if (!c || c.isEntry || files.has(c.fileName)) return
+          files.add(c.fileName)
+          c.imports.forEach((f) => walk(chunks.find((x) => x.fileName === f)))
+        }
+        walk(of('src/screens.ts'))
+        walk(root)
+        return { ...o, preload: [...files] }
+      })
+      return html.replace('</title>', () => `</title>\n    <script>${earlyCallsScript(calls, screen, apiBase, built)}</script>`)
     },
   }
 }
@@ -354,7 +372,7 @@ export const browserTargets = ['safari15', 'ios15', 'chrome107', 'edge107', 'fir
 
 export default defineConfig({
   base: './',
-  plugins: [rpx(), iconFontAsFile(), iconGlyphsInUse(), touchMaskAsLayer(), vue({ features: { componentIdGenerator: shortComponentId } }), Components({ resolvers: [VantResolver()], dts: false }), earlyCalls('pages/index/index', Object.values(homeCalls)), webApp, policyRecord(), kitVariablesAsValues(), compileHints()],
+  plugins: [rpx(), iconFontAsFile(), iconGlyphsInUse(), touchMaskAsLayer(), vue({ features: { componentIdGenerator: shortComponentId } }), Components({ resolvers: [VantResolver()], dts: false }), earlyCalls('pages/index/index', Object.values(homeCalls), [{ screen: 'pages/index/detail', calls: Object.values(detailCalls), source: 'src/pages/index/detail.vue' }]), webApp, policyRecord(), kitVariablesAsValues(), compileHints()],
   define: { __VUE_OPTIONS_API__: 'false' },
   experimental: {
     // A picture the script names is drawn in the page, whose address is the app's own folder,

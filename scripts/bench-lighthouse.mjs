@@ -70,6 +70,18 @@ const config = {
 let version = ''
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
+// The simulated largest paint is the end of the last request of a graph: every request that ended
+// before the page's own (unthrottled) largest paint, with what each waited for. The requests that
+// end last in it are what holds the figure (BENCH_TASKS=1).
+async function lastBeforeLargestPaint(lhr, artifacts) {
+  const { LanternLargestContentfulPaint } = await import('lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js')
+  const data = { trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext, settings: lhr.configSettings, URL: artifacts.URL, simulator: null }
+  const lcp = await LanternLargestContentfulPaint.request(data, { computedCache: new Map() })
+  const file = (url) => url.replace(/^https?:\/\/[^/]+\//, '').replace(/\?.*$/, '').replace(/-[\w-]{8}(\.\w+)$/, '$1')
+  const ends = [...lcp.pessimisticEstimate.nodeTimings.entries()].filter(([n]) => n.type === 'network').sort((a, b) => b[1].endTime - a[1].endTime)
+  console.log('    simulated, last before the largest paint: ' + ends.slice(0, 6).map(([n, t]) => `${file(n.request.url)} ${t.startTime.toFixed(0)}–${t.endTime.toFixed(0)}`).join(', '))
+}
+
 const backend = await startBackend()
 const port = await freePort()
 const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'))
@@ -97,7 +109,7 @@ try {
       // a first load: what the last screen's visit cached or installed is gone, the login stays
       await cdp.send('Network.clearBrowserCache')
       await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers,indexeddb' })
-      const { lhr } = await lighthouse(backend.url + hash, {
+      const { lhr, artifacts } = await lighthouse(backend.url + hash, {
         port,
         logLevel: 'error',
         output: 'json',
@@ -130,6 +142,7 @@ try {
       if (process.env.BENCH_SAVE) writeFileSync(`${process.env.BENCH_SAVE}-${name.replace(/ /g, '-')}-${r + 1}.json`, JSON.stringify(lhr))
       if (process.env.BENCH_TASKS && row.cls > 0)
         for (const s of lhr.audits['layout-shifts']?.details?.items ?? []) console.log(`    shift ${s.score.toFixed(3)}  ${s.node?.selector ?? ''}  ${s.node?.snippet ?? ''}`.slice(0, 200))
+      if (process.env.BENCH_TASKS) await lastBeforeLargestPaint(lhr, artifacts)
       console.log(`run ${r + 1} ${name}: ${CATEGORIES.map((c) => `${c} ${row[c]}`).join(', ')}; TBT ${row.tbt.toFixed(0)} ms; CLS ${row.cls.toFixed(3)}`)
     }
   }

@@ -207,3 +207,19 @@ test('the screens reached only by their paths', async ({ t, demo }) => {
   await page.waitForTimeout(400)
   await t.shot('detail-old-create')
 })
+
+test("a drama's detail opened from its address is asked for once, by the page, with its code and cover", async ({ t, demo }) => {
+  const { page } = t
+  const asked = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname.replace(/^\//, '')))
+  await demo.open('#/pages/index/detail?id=1', { storage_notice: false })
+  await drawn(page, `${DETAIL} .detail-cover__img`)
+  await page.locator(`${DETAIL} .terms--earnings, ${DETAIL} [data-block="income"]`).first().waitFor()
+  for (const path of ['user/video/view', 'api/app/index', 'user/index/info'])
+    check(asked.filter((p) => p === path).length === 1, `${path} was asked for ${asked.filter((p) => p === path).length} times`)
+  // the page's script took them all: none is left for a later request to take by mistake
+  check((await page.evaluate(() => window.__earlyCalls?.length)) === 0, 'an early answer was left untaken')
+  const cover = await page.evaluate((sel) => new URL(document.querySelector(sel).src).pathname.replace(/^\//, ''), `${DETAIL} .detail-cover__img`)
+  check(asked.filter((p) => p === cover).length === 1, `the cover ${cover} was fetched ${asked.filter((p) => p === cover).length} times`)
+  check((await page.locator('link[rel=modulepreload]').count()) > 0, 'the detail code was not fetched ahead')
+})

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { httpRequest, TransportError } from '../../src/platform/transport'
-import { earlyCallsScript, fetchEarlyPictures, LONG_ROUND_TRIP_MS, takeEarlyAnswer, unstamped, type EarlyCall, type EarlyCallSpec } from '../../src/platform/transport/early'
+import { earlyCallsScript, fetchEarlyPictures, LONG_ROUND_TRIP_MS, takeEarlyAnswer, unstamped, type EarlyCall, type EarlyCallSpec, type EarlyScreen } from '../../src/platform/transport/early'
 
 const headers = { token: 't', 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/x-www-form-urlencoded;', versions: '' }
 const early = (over: Partial<EarlyCall> = {}): EarlyCall => ({
@@ -43,11 +43,19 @@ describe('an answer the page asked for before the app', () => {
     expect(fetch).toHaveBeenCalledOnce()
   })
 
-  it('that failed fails the request as a network failure', async () => {
-    const failed = Promise.reject(new Error('offline'))
-    failed.catch(() => {})
-    window.__earlyCalls = [early({ answer: failed })]
-    const err = await httpRequest({ url: 'http://h/api/video/news?_t=5', method: 'POST', headers, data: { limit: 20 } }).catch((e) => e)
+  it('that failed on the way is asked for again, and a second failure is the network failure it is', async () => {
+    const failed = () => {
+      const answer = Promise.reject(new Error('offline'))
+      answer.catch(() => {})
+      return answer
+    }
+    const req = { url: 'http://h/api/video/news?_t=5', method: 'POST', headers, data: { limit: 20 } }
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"code":1,"data":["fresh"]}')))
+    window.__earlyCalls = [early({ answer: failed() })]
+    expect((await httpRequest(req)).data).toEqual({ code: 1, data: ['fresh'] })
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new Error('offline'))))
+    window.__earlyCalls = [early({ answer: failed() })]
+    const err = await httpRequest(req).catch((e) => e)
     expect(err).toBeInstanceOf(TransportError)
     expect(err.kind).toBe('network')
   })
@@ -202,5 +210,83 @@ describe("the first screen's covers, fetched ahead", () => {
     new Function(earlyCallsScript([{ method: 'POST', path: 'api/video/news', fields: {}, pictures: 4 }, { method: 'GET', path: 'api/advert/banner', fields: {}, pictures: 1, picture: 'url' }], 'pages/index/index', 'http://api/'))()
     expect(window.__earlyCalls?.[0].pictures).toBe(4)
     expect(window.__earlyCalls?.[1]).toMatchObject({ pictures: 1, picture: 'url' })
+  })
+})
+
+describe("the page's start script on another screen's address", () => {
+  const detail: EarlyScreen = {
+    screen: 'pages/index/detail',
+    calls: [
+      { method: 'POST', path: 'user/video/view', fields: { id: { query: 'id' } }, pictures: 1, picture: 'cover', record: true, atOnce: true },
+      { method: 'POST', path: 'api/app/index', fields: { channel: { stored: 'channel' } } },
+    ],
+    preload: ['assets/detail-a.js', 'assets/rules-b.js'],
+  }
+  const run = (address: string, storage: Record<string, unknown> = { token: 'tk' }) => {
+    history.replaceState(null, '', address)
+    for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, JSON.stringify(v))
+    const fetch = vi.fn(async () => new Response('{}'))
+    vi.stubGlobal('fetch', fetch)
+    new Function(earlyCallsScript([{ method: 'GET', path: 'api/advert/banner', fields: {} }], 'pages/index/index', 'http://api/', [detail]))()
+    return (fetch.mock.calls as unknown as [string, RequestInit][]).map(([url, init]) => [unstamped(url), init.body])
+  }
+  const modulePreloads = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((l) => [l.getAttribute('href'), l.fetchPriority])
+  afterEach(() => document.head.querySelectorAll('link[rel=modulepreload]').forEach((l) => l.remove()))
+
+  it.each([
+    ['its own calls, the id of the address as a form field', '/#/pages/index/detail?id=12', { token: 'tk', channel: 'vesko' }, [['http://api/user/video/view', 'id=12'], ['http://api/api/app/index', 'channel=vesko']]],
+    // an id is only ever a field's value: it cannot add fields, nor change the address asked
+    ['an id that would add a field', '/#/pages/index/detail?id=12%26limit%3D9', { token: 'tk' }, [['http://api/user/video/view', 'id=12%26limit%3D9'], ['http://api/api/app/index', 'channel=']]],
+    ['an id with an address in it', '/#/pages/index/detail?id=..%2F..%2Fuser%2Fdel%3Fx', { token: 'tk' }, [['http://api/user/video/view', 'id=..%2F..%2Fuser%2Fdel%3Fx'], ['http://api/api/app/index', 'channel=']]],
+    ['no id: the detail left to the app', '/#/pages/index/detail', { token: 'tk' }, [['http://api/api/app/index', 'channel=']]],
+    ['the id twice: the detail left to the app', '/#/pages/index/detail?id=1&id=2', { token: 'tk' }, [['http://api/api/app/index', 'channel=']]],
+  ])('%s', (_name, address, storage, expected) => {
+    expect(run(address, storage)).toEqual(expected)
+    expect(modulePreloads()).toEqual([
+      ['assets/detail-a.js', 'low'],
+      ['assets/rules-b.js', 'low'],
+    ])
+  })
+
+  it.each([
+    ['no login', '/#/pages/index/detail?id=12', {}],
+    ['a screen the page knows nothing of', '/#/pages/index/ranking?id=12', { token: 'tk' }],
+    ['a name of the script\'s own objects', '/#/constructor?id=12', { token: 'tk' }],
+  ])('%s: sends and fetches nothing', (_name, address, storage) => {
+    expect(run(address, storage)).toEqual([])
+    expect(modulePreloads()).toEqual([])
+  })
+
+  it('the home fetches none of the other screen\'s code', () => {
+    expect(run('/#/pages/index/index')).toEqual([['http://api/api/advert/banner', undefined]])
+    expect(modulePreloads()).toEqual([])
+  })
+
+  describe("the record's own picture, asked for as soon as the answer names it", () => {
+    const coverOf = async (text: string) => {
+      history.replaceState(null, '', '/#/pages/index/detail?id=12')
+      localStorage.setItem('token', JSON.stringify('tk'))
+      vi.stubGlobal('fetch', vi.fn(async () => new Response(text)))
+      new Function(earlyCallsScript([], 'pages/index/index', 'http://api/', [{ ...detail, preload: [] }]))()
+      await new Promise((r) => setTimeout(r, 0))
+      return [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')].map((l) => l.getAttribute('href'))
+    }
+
+    it.each([
+      ['a short round trip too', '{"code":200,"data":{"cover":"/media/cover/12.webp","name":"x"}}', ['/media/cover/12.webp']],
+      ['no other kind of address', '{"code":200,"data":{"cover":"javascript:alert(1)"}}', []],
+      ['none from a refusal', '{"code":400,"msg":"短剧不存在","data":null}', []],
+    ])('%s', async (_name, text, expected) => {
+      expect(await coverOf(text)).toEqual(expected)
+      // the answer is the app's all the same
+      expect(window.__earlyCalls?.map((c) => unstamped(c.url))).toContain('http://api/user/video/view')
+    })
+
+    it('the app asks for it no more', async () => {
+      await coverOf('{"code":200,"data":{"cover":"/media/cover/12.webp"}}')
+      fetchEarlyPictures()
+      await new Promise((r) => setTimeout(r, 0))
+      expect(document.head.querySelectorAll('link[rel=preload][as=image]')).toHaveLength(1)
+    })
   })
 })

@@ -14,6 +14,8 @@ export interface EarlyCall {
   pictures?: number
   /** the field of the answer's records that names a picture (`coverUrl` unless said) */
   picture?: string
+  /** the answer is one record rather than a list of them */
+  record?: boolean
 }
 
 declare global {
@@ -45,7 +47,11 @@ export function takeEarlyAnswer(method: string, url: string, body: string | unde
 export interface EarlyCallSpec {
   method: 'GET' | 'POST'
   path: string
-  fields: Record<string, string | number>
+  /**
+   * The request's fields; `{ query: key }` is the value of that key of the screen's address (the call
+   * is not sent when the address has it not once).
+   */
+  fields: Record<string, string | number | { query: string } | { stored: string }>
   /**
    * The answer is a list of records (drama cards) whose first `pictures` pictures (covers) are
    * on the screen when it opens: they are fetched as soon as the app's script is in, while it
@@ -54,6 +60,10 @@ export interface EarlyCallSpec {
   pictures?: number
   /** the records' field that holds the picture's address, `coverUrl` unless said */
   picture?: string
+  /** the answer is one record (a drama's detail) rather than a list of them */
+  record?: true
+  /** its pictures are asked for as soon as the answer names them, whatever the round trip */
+  atOnce?: true
   /**
    * Not sent by the page: a list below the fold, which the app asks for as it builds the screen.
    * Its answer would only share the network with the app's script, which the screen waits for.
@@ -83,6 +93,7 @@ export function fetchEarlyPictures(): void {
         } catch {
           return // a hint only: the home reads the same answer and judges it
         }
+        if (call.record) data = [data]
         if (!Array.isArray(data)) return
         for (const card of data.slice(0, count)) {
           const url = (card as Record<string, unknown> | null)?.[call.picture || 'coverUrl']
@@ -111,33 +122,45 @@ export function fetchEarlyPictures(): void {
  */
 export const LONG_ROUND_TRIP_MS = 450
 
+/** Another screen the app may open on (a link to it), with its calls and the code it is drawn with. */
+export interface EarlyScreen {
+  screen: string
+  calls: EarlyCallSpec[]
+  /** the built files of the screen's code (scripts and sheets), fetched at once beside the app's script */
+  preload?: string[]
+}
+
 /**
- * The page's start script: when the app opens on `screen` with a login, it starts `calls` with
- * the headers the request client would send. It mirrors the client's form encoding, time stamp
- * and headers; a call that comes out different is simply asked again by the app.
+ * The page's start script: when the app opens on `screen` (the entry screen) or one of `others`
+ * with a login, it starts that screen's calls with the headers the request client would send.
+ * It mirrors the client's form encoding, time stamp and headers; a call that comes out different
+ * is simply asked again by the app.
  */
-export function earlyCallsScript(calls: EarlyCallSpec[], screen: string, apiBase: string): string {
+export function earlyCallsScript(calls: EarlyCallSpec[], screen: string, apiBase: string, others: EarlyScreen[] = []): string {
+  const sent = (list: EarlyCallSpec[]) => list.filter((c) => !c.leftToApp)
+  const screens = Object.fromEntries([[screen, { calls: sent(calls) }], ...others.map((o) => [o.screen, { calls: sent(o.calls), preload: o.preload }])])
   return `(function(){try{
-var calls=${JSON.stringify(calls.filter((c) => !c.leftToApp))},screen=${JSON.stringify(screen)},base=${JSON.stringify(apiBase)}||location.origin+location.pathname.replace(/[^/]*$/,'');
-var at=location.hash.replace(/^#\\/?/,'').split('?')[0];
-if((at&&at!==screen)||/[?&](invite_code|channel)=/.test(location.search))return;
+var screens=${JSON.stringify(screens)},base=${JSON.stringify(apiBase)}||location.origin+location.pathname.replace(/[^/]*$/,'');
+var hash=location.hash.replace(/^#\\/?/,'').split('?'),at=hash[0]||${JSON.stringify(screen)},s={}.hasOwnProperty.call(screens,at)&&screens[at],query=new URLSearchParams(hash.slice(1).join('?'));
+if(!s||/[?&](invite_code|channel)=/.test(location.search))return;
 var stored=function(k){var v=localStorage.getItem(k);if(v===null)return'';try{return JSON.parse(v)}catch(e){return v}};
 var token=stored('token');if(token===''||token==null)return;
 var v=stored('versions');
 var headers={token:String(token),'X-Requested-With':'XMLHttpRequest','Content-Type':'application/x-www-form-urlencoded;',versions:v&&v.version!=null?String(v.version):''};
 var sent=performance.now();
-var covers=function(call,a){if(performance.now()-sent<${LONG_ROUND_TRIP_MS})return;var d=JSON.parse(a.text).data,n=call.pictures;call.pictures=0;if(!Array.isArray(d))return;
+var covers=function(call,a){if(!call.atOnce&&performance.now()-sent<${LONG_ROUND_TRIP_MS})return;var d=JSON.parse(a.text).data,n=call.pictures;call.pictures=0;if(call.record)d=[d];if(!Array.isArray(d))return;
 d.slice(0,n).forEach(function(x){var u=x&&x[call.picture||'coverUrl'];if(typeof u!=='string'||!/^(https?:\\/\\/|\\/)/.test(u))return;
 var l=document.createElement('link');l.rel='preload';l.as='image';l.fetchPriority='high';l.href=u;document.head.appendChild(l)})};
-window.__earlyCalls=calls.map(function(c){
-var q=new URLSearchParams();for(var k in c.fields)q.append(k,String(c.fields[k]));q=q.toString();
+(s.preload||[]).forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.fetchPriority='low';l.href=f;document.head.appendChild(l)});
+window.__earlyCalls=[];s.calls.forEach(function(c){
+var q=new URLSearchParams(),k,f;for(k in c.fields){f=c.fields[k];if(f&&f.stored){f=stored(f.stored);f=f==null?'':typeof f==='object'?JSON.stringify(f):f}else if(typeof f==='object'){f=query.getAll(f.query);if(f.length!==1)return;f=f[0]}q.append(k,String(f))}q=q.toString();
 var url=base+c.path+'?_t='+Date.now(),body='';
 if(c.method==='GET'){if(q)url+='&'+q}else body=q;
 var answer=fetch(url,{method:c.method,headers:headers,body:c.method==='GET'?undefined:body}).then(function(r){return r.text().then(function(t){return{status:r.status,text:t}})});
 answer.catch(function(){});
-var call={method:c.method,url:url,body:body,headers:headers,answer:answer,pictures:c.pictures||0,picture:c.picture};
+var call={method:c.method,url:url,body:body,headers:headers,answer:answer,pictures:c.pictures||0,picture:c.picture,record:c.record,atOnce:c.atOnce};
 if(call.pictures>0)answer.then(function(a){covers(call,a)}).catch(function(){});
-return call;
+window.__earlyCalls.push(call);
 });
 }catch(e){}})();`
 }

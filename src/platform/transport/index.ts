@@ -76,8 +76,9 @@ export function httpRequest(req: HttpRequest): Promise<HttpAnswer> {
     if (early) {
       // started by the page before this request existed: it cannot be aborted, only outwaited
       const aborted = new Promise<never>((_, fail) => signal.addEventListener('abort', () => fail(new Error('aborted'))))
-      const { status, text } = await Promise.race([early, aborted])
-      return { status, data: parseBody(text) }
+      // one the page lost on the way (a network that was not up yet) is asked for again
+      const answer = await Promise.race([early.catch(() => null), aborted])
+      if (answer) return { status: answer.status, data: parseBody(answer.text) }
     }
     const res = await fetch(url, { method, headers: req.headers, body, signal })
     const text = await res.text()

@@ -1,5 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { boot, defaultAppInfo, FakeBackend, NETWORK_ERROR, NEVER, ok, preloadScreens, type Harness } from '../../harness'
+import { earlyCallsScript } from '../../../src/platform/transport/early'
+import { detailCalls } from '../../../src/pages/index/components/detail-calls'
 
 let h: Harness | undefined
 afterEach(() => h?.destroy())
@@ -497,5 +499,68 @@ describe('detail: opened from an address', () => {
     await h!.settle(1000)
     expect(body()).not.toBeNull()
     expect(block('income')).toBeNull()
+  })
+})
+
+describe('detail: a cold start on its address whose page has already asked', () => {
+  // what the built page runs before the app's script arrives
+  const runPageScript = (backend: FakeBackend, token: string, address = '/#/pages/index/detail?id=12') => {
+    history.replaceState(null, '', address)
+    localStorage.clear()
+    localStorage.setItem('token', JSON.stringify(token))
+    vi.stubGlobal('fetch', backend.fetch)
+    new Function(earlyCallsScript([], 'pages/index/index', '', [{ screen: 'pages/index/detail', calls: Object.values(detailCalls) }]))()
+    history.replaceState(null, '', '/')
+  }
+  const coldBackend = () => {
+    const backend = new FakeBackend({ 'user/video/view': ok(base) })
+    backend.on('api/app/index', ok(defaultAppInfo))
+    return backend
+  }
+  const openCold = (backend: FakeBackend, token = 't') =>
+    boot({ url: '/pages/index/detail?id=12', storage: { token, storage_notice: false }, backend }).then((harness) => (h = harness))
+  afterEach(() => {
+    delete window.__earlyCalls
+    vi.unstubAllGlobals()
+  })
+
+  it('asks for the drama, the app info and the user once, and draws the answers the page received', async () => {
+    const backend = coldBackend()
+    runPageScript(backend, 't')
+    expect(backend.sent('user/video/view').map((r) => r.fields.id)).toEqual(['12'])
+    await openCold(backend)
+    await h!.settle()
+    for (const path of ['user/video/view', 'api/app/index', 'user/index/info']) expect(backend.sent(path), path).toHaveLength(1)
+    expect(window.__earlyCalls).toEqual([])
+    expect(h!.screen().querySelector('.detail-name')?.textContent).toBe('重生之我是大小姐')
+    expect(h!.screen().querySelector('.terms--earnings')).not.toBeNull()
+  })
+
+  it('a page whose call was lost on the way: the app asks again, and shows the drama', async () => {
+    let answer: unknown = NETWORK_ERROR
+    const backend = new FakeBackend({ 'user/video/view': () => answer })
+    backend.on('api/app/index', ok(defaultAppInfo))
+    runPageScript(backend, 't')
+    answer = ok(base)
+    await openCold(backend)
+    await h!.settle()
+    expect(backend.sent('user/video/view')).toHaveLength(2)
+    expect(h!.has('加载失败')).toBe(false)
+    expect(h!.screen().querySelector('.detail-name')?.textContent).toBe('重生之我是大小姐')
+  })
+
+  it.each([
+    ['another drama', '/#/pages/index/detail?id=13', 't'],
+    ['another login', '/#/pages/index/detail?id=12', 'old'],
+  ])('a page that asked for %s: the app asks for its own', async (_name, address, token) => {
+    const backend = coldBackend()
+    runPageScript(backend, token, address)
+    await openCold(backend)
+    await h!.settle()
+    expect(backend.sent('user/video/view').map((r) => [r.fields.id, r.headers.token])).toEqual([
+      [address.slice(-2), token],
+      ['12', 't'],
+    ])
+    expect(h!.screen().querySelector('.detail-name')?.textContent).toBe('重生之我是大小姐')
   })
 })
