@@ -97,11 +97,8 @@ let fresh: Picture[] = []
 function sendVisible() {
   const batch = fresh.filter((img) => img.isConnected && img.__picture && img.getAttribute('src') !== img.__picture)
   fresh = []
-  // every position is read before any picture is set, so that the layout is computed once. A
-  // picture in a part of the screen that the browser skips for now (away from the screen) is off
-  // it: its position, asked for, would have that part laid out. The observer tells when it nears.
+  // every position is read before any picture is set, so that the layout is computed once
   const shown = batch.filter((img) => {
-    if (img.checkVisibility?.({ contentVisibilityAuto: true }) === false) return false
     const r = img.getBoundingClientRect()
     return r.width > 0 && r.height > 0 && onScreen(r)
   })
