@@ -18,8 +18,12 @@ const screens = import.meta.glob([
   '!./pages/index/index.vue',
 ]) as Record<string, () => Promise<{ default: Component }>>
 
+// A screen whose file is named apart from its registry path: the brand zones (专场) of the
+// monetization tab live in zone.vue.
+const FILE_OF: Record<string, string> = { 'pages/realization/special': 'pages/realization/zone' }
+
 export function loadScreen(path: string): Promise<{ default: Component }> {
-  const load = screens[`./${path}.vue`]
+  const load = screens[`./${FILE_OF[path] ?? path}.vue`]
   if (!load) return Promise.reject(new Error(`no screen at ${path}`))
   return load()
 }
