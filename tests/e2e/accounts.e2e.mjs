@@ -198,7 +198,8 @@ test('a second account by SMS code, switching between the two, deleting an entry
   const next = page.waitForRequest((r) => r.url().includes('user/index/info'))
   await go(page, '#/pages/install/install')
   assert.equal((await next).headers().token, tokenA)
-  assert.equal(await visible(page, '.install__ok').textContent(), '认证通过')
+  // the stored user (and so the Douyin row) is drawn at once; the real-name state comes with its answer
+  await expect(visible(page, '.install__ok')).toHaveText('认证通过')
 
   await go(page, '#/pages/install/common/accountManagement')
   await accountRows(page).filter({ hasText: SECOND.mobile }).tap()
