@@ -3,7 +3,7 @@
 import { createApp, type App, type Component } from 'vue'
 import { createNavigator, hashUrl, parseUrl, type AppConfig, type Navigator, type Query } from './nav'
 import AppShell from './shell/AppShell.vue'
-import { nextTask } from './lazy'
+import { markAppStarted, nextTask } from './lazy'
 
 export interface LaunchOptions {
   path: string
@@ -83,6 +83,7 @@ export async function bootApp(el: Element | string, opts: BootOptions): Promise<
   await nextTask()
   opts.hooks.onLaunch?.(launch)
   opts.hooks.onShow?.(launch)
+  markAppStarted()
   const unsubscribe = (opts.foreground ?? pageVisibility)(
     () => opts.hooks.onShow?.(launch),
     () => opts.hooks.onHide?.(),

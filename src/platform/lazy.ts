@@ -1,6 +1,7 @@
 // Parts of the app that are fetched the first time they are needed rather than with the app, and
 // warmed up once the phone has nothing better to do, so that the first use rarely waits.
 import { defineAsyncComponent, getCurrentInstance, type Component } from 'vue'
+import { whenRequestsDone } from './transport'
 
 type Loader<T> = () => Promise<T>
 
@@ -79,13 +80,38 @@ export function inTurn(fn: () => void): void {
 
 type IdleWindow = Window & { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number }
 
+// The app's first screen and its launch hooks have set out their requests: before that, no
+// request on its way says nothing (the page's load event comes before the screen's code).
+let appStarted: () => void = () => {}
+const started = new Promise<void>((done) => (appStarted = done))
+/** Said once the app has started its first screen and launch hooks. */
+export function markAppStarted(): void {
+  appStarted()
+}
+
+// a request that hangs (a slow server, a long time-out) holds idle work back no longer than this
+const QUIET_WAIT_MS = 3000
+
 /**
- * Runs fn once the page has loaded what it shows and the main thread is free: work that may
- * help later must not take a connection or a frame from what the user is waiting for now.
+ * Runs fn once the page has loaded what it shows, the screen's requests have been answered and
+ * drawn, and the main thread is free: work that may help later must not take a connection or a
+ * frame from what the user is waiting for now. (The page's load event alone comes before a
+ * screen's answers and pictures: its code is fetched later, by the app.)
  */
 export function whenIdle(fn: () => void): void {
   const w = window as IdleWindow
   const idle = () => (w.requestIdleCallback ? w.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200))
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  const quiet = () => {
+    let once = false
+    const go = () => {
+      if (once) return
+      once = true
+      clearTimeout(cap)
+      afterPaint(idle)
+    }
+    const cap = setTimeout(go, QUIET_WAIT_MS)
+    void started.then(() => whenRequestsDone(go))
+  }
+  if (document.readyState === 'complete') quiet()
+  else window.addEventListener('load', quiet, { once: true })
 }

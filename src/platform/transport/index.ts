@@ -63,7 +63,28 @@ function parseBody(text: string): unknown {
   }
 }
 
+// Idle work waits until what the screen asked for has come: started earlier, it takes a
+// connection from the answer the promoter is waiting for.
+let inFlight = 0
+const onQuiet: Array<() => void> = []
+
+/** Runs fn once no request is on its way (at once when none is). */
+export function whenRequestsDone(fn: () => void): void {
+  if (inFlight) onQuiet.push(fn)
+  else fn()
+}
+
 export function httpRequest(req: HttpRequest): Promise<HttpAnswer> {
+  inFlight++
+  const done = () => {
+    if (--inFlight === 0) for (const fn of onQuiet.splice(0)) fn()
+  }
+  const answer = sendRequest(req)
+  answer.then(done, done)
+  return answer
+}
+
+function sendRequest(req: HttpRequest): Promise<HttpAnswer> {
   const method = (req.method || 'GET').toUpperCase()
   const isGet = method === 'GET' || method === 'HEAD'
   const encoding = req.encoding ?? 'form'
