@@ -106,6 +106,10 @@ export class Navigator {
       this.current.value?.ctx.fire('hide')
       this.stack.push(page)
       await this.enter(page, true)
+      // the browser's history entry is written once the new screen has been painted: pushState
+      // costs a few milliseconds on a slow phone, taken from the frame the promoter waits for.
+      // The move ends only then, so the next one still finds the entry in place.
+      await new Promise<void>((done) => afterPaint(done))
       this.syncHistory(entry)
     })
   }
