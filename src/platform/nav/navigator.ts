@@ -109,7 +109,7 @@ export class Navigator {
       // the browser's history entry is written once the new screen has been painted: pushState
       // costs a few milliseconds on a slow phone, taken from the frame the promoter waits for.
       // The move ends only then, so the next one still finds the entry in place.
-      await new Promise<void>((done) => afterPaint(done))
+      if (this.useHistory) await new Promise<void>((done) => afterPaint(done))
       this.syncHistory(entry)
     })
   }
