@@ -4,6 +4,8 @@ import { mount } from '@vue/test-utils'
 import { toBlocks } from '../../src/components/paged-list/blocks'
 import PagedList from '../../src/components/paged-list/index.vue'
 import { usePaging } from '../../src/composables/paging'
+import { PAGE_CONTEXT } from '../../src/platform/nav'
+import { PageContext } from '../../src/platform/nav/context'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
@@ -59,7 +61,7 @@ describe('blocks far from the screen', () => {
     }
   }
 
-  async function mountList(rowsCount: number, scrollerHeight = 800) {
+  async function mountList(rowsCount: number, scrollerHeight = 800, page?: PageContext) {
     vi.stubGlobal('IntersectionObserver', FakeObserver)
     // far blocks are let go once the thread is free: here, at once
     vi.stubGlobal('requestIdleCallback', (fn: () => void) => (fn(), 0))
@@ -73,6 +75,7 @@ describe('blocks far from the screen', () => {
     scroller.appendChild(host)
     const w = mount(defineComponent(() => () => h(PagedList, { paging, footer: 'none', block: 10 }, { default: ({ item }: any) => h('p', { class: 'row' }, String(item.id)) })), {
       attachTo: host,
+      global: page ? { provide: { [PAGE_CONTEXT as symbol]: page } } : {},
     })
     await nextTick()
     return { w, scroller, setHeight: (n: number) => (scrollerHeight = n) }
@@ -103,6 +106,20 @@ describe('blocks far from the screen', () => {
     FakeObserver.last.say(() => false)
     await nextTick()
     expect(w.findAll('.row')).toHaveLength(30)
+  })
+
+  it('a screen under another one (laid out, not drawn: every block reads far) keeps its rows for the way back', async () => {
+    const page = new PageContext(1, { path: 'pages/resources/tui' } as never, {})
+    const { w } = await mountList(30, 800, page)
+    page.fire('hide')
+    FakeObserver.last.say(() => false)
+    await nextTick()
+    expect(w.findAll('.row')).toHaveLength(30)
+    // on show again, a block that is far is let go as before
+    page.fire('show')
+    FakeObserver.last.say((i) => i > 0)
+    await nextTick()
+    expect(w.findAll('.row')).toHaveLength(20)
   })
 })
 

@@ -7,6 +7,9 @@ export interface BlockWindow {
   stop(): void
   watch(el: Element, onChange: (near: boolean) => void): void
   unwatch(el: Element): void
+  /** the screen has gone under another one (or a tab to the background): no row is let go meanwhile */
+  pause(): void
+  resume(): void
 }
 
 export const BLOCK_WINDOW: InjectionKey<BlockWindow> = Symbol('block window')
@@ -38,10 +41,14 @@ export function createBlockWindow(): BlockWindow {
   const leaving = new Set<Element>()
   let io: IntersectionObserver | null = null
   let scroller: HTMLElement | null = null
+  // A screen under another one keeps its layout but is not rendered: the observer then finds every
+  // block far, and letting them go would show the promoter an empty list for a frame on the way
+  // back, then build its rows again.
+  let paused = false
 
   function letGo() {
     // a screen gone to the background meanwhile has no size to keep: leave its rows as they are
-    if (!(scroller && scroller.clientHeight === 0)) for (const el of leaving) watched.get(el)?.(false)
+    if (!paused && !(scroller && scroller.clientHeight === 0)) for (const el of leaving) watched.get(el)?.(false)
     leaving.clear()
   }
 
@@ -58,7 +65,7 @@ export function createBlockWindow(): BlockWindow {
       io = new IntersectionObserver(
         (entries) => {
           // a screen that is hidden (a tab in the background) has no size: nothing is far then
-          if (scroller && scroller.clientHeight === 0) return
+          if (paused || (scroller && scroller.clientHeight === 0)) return
           const wasIdle = leaving.size === 0
           for (const e of entries) {
             if (e.isIntersecting) {
@@ -83,6 +90,13 @@ export function createBlockWindow(): BlockWindow {
     watch(el, cb) {
       if (io) observe(el, cb)
       else waiting.set(el, cb)
+    },
+    pause() {
+      paused = true
+      leaving.clear()
+    },
+    resume() {
+      paused = false
     },
     unwatch(el) {
       io?.unobserve(el)
