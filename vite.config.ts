@@ -96,6 +96,8 @@ async function withIconFontSubset(css: string, cssDir: string): Promise<string> 
     .join('')
   const whole = join(cssDir, url[1])
   const points = [...new Set(text)].sort()
+  // rules written in a form this does not read: the whole font rather than one without glyphs
+  if (!points.length) return css
   const dir = join(dirname(whole), createHash('sha256').update(points.join('')).digest('hex').slice(0, 12))
   const file = join(dir, 'vant-icon.woff2')
   if (!existsSync(file)) {
