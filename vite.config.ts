@@ -4,8 +4,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
+import { createHash } from 'node:crypto'
 import { earlyCallsScript, type EarlyScreen } from './src/platform/transport/early'
 import { homeCalls } from './src/pages/index/components/home-calls'
 import { detailCalls } from './src/pages/index/components/detail-calls'
@@ -82,6 +83,33 @@ function kitFoldersInUse(src: string, kit: string): string[] {
   return [...seen].map((name) => join(kit, name))
 }
 
+// The font file too holds only the glyphs whose rules are kept: the whole font is four times the
+// weight, and on a slow network it competes with the entry for the bandwidth of the cold start.
+// The subset is kept beside the whole font under a name of its glyphs, so that builds of other
+// glyph sets never share a file.
+const glyphRule = /\.van-icon-[a-z0-9-]+:before\{content:"((?:\\[0-9a-fA-F]{1,6} ?|[^"\\])+)"\}/g
+async function withIconFontSubset(css: string, cssDir: string): Promise<string> {
+  const url = /url\("([^"]*vant-icon\.woff2)"\)/.exec(css)
+  if (!url) return css
+  const text = [...css.matchAll(glyphRule)]
+    .map((m) => m[1].replace(/\\([0-9a-fA-F]{1,6}) ?|\\(.)/g, (_e, hex?: string, ch?: string) => (hex ? String.fromCodePoint(parseInt(hex, 16)) : ch!)))
+    .join('')
+  const whole = join(cssDir, url[1])
+  const points = [...new Set(text)].sort()
+  // rules written in a form this does not read: the whole font rather than one without glyphs
+  if (!points.length) return css
+  const dir = join(dirname(whole), createHash('sha256').update(points.join('')).digest('hex').slice(0, 12))
+  const file = join(dir, 'vant-icon.woff2')
+  if (!existsSync(file)) {
+    const { default: subsetFont } = await import('subset-font')
+    mkdirSync(dir, { recursive: true })
+    // written whole or not at all: a build stopped halfway must not leave a font cut short
+    writeFileSync(file + '.part', await subsetFont(readFileSync(whole), points.join(''), { targetFormat: 'woff2' }))
+    renameSync(file + '.part', file)
+  }
+  return css.replace(url[0], `url("${relative(cssDir, file).split(sep).join('/')}")`)
+}
+
 function iconGlyphsInUse(): Plugin {
   const src = fileURLToPath(new URL('./src/', import.meta.url))
   const kit = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
@@ -102,12 +130,13 @@ function iconGlyphsInUse(): Plugin {
     name: 'icon-glyphs-in-use',
     enforce: 'pre',
     apply: 'build',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+    async transform(code, id) {
+      const file = id.split('?')[0]
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(file)) return null
       if (!quoted) scan()
       const keep = (name: string) => quoted!.has(name) || prefixes.some((p) => name.startsWith(p))
       const out = code.replace(/\.van-icon-([a-z0-9-]+):before\{[^}]*\}/g, (rule, name: string) => (keep(name) ? rule : ''))
-      return { code: out, map: null }
+      return { code: await withIconFontSubset(out, dirname(file)), map: null }
     },
   }
 }

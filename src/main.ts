@@ -100,6 +100,10 @@ export async function start(opts: StartOptions = {}) {
     },
   })
   if (opts.history ?? true) forgetLaunchArguments(booted.launch)
+  // The icons' font face starts loading before the first screen is laid out: started once a screen
+  // is laid out, its load has the browser lay all of it out anew. Asked for after the first screen's
+  // and the launch's requests, it takes none of their connections.
+  void globalThis.document?.fonts?.load('1em vant-icon').catch(() => {})
   // the splash stays until the entry screen has been drawn
   requestAnimationFrame(() => dev.closeSplashscreen())
   // the dialog the first refusal shows should not wait on the network
