@@ -43,7 +43,8 @@ export function createBlockWindow(): BlockWindow {
   let scroller: HTMLElement | null = null
   // A screen under another one keeps its layout but is not rendered: the observer then finds every
   // block far, and letting them go would show the promoter an empty list for a frame on the way
-  // back, then build its rows again.
+  // back, then build its rows again. A block found near is drawn all the same: the observer says so
+  // only once.
   let paused = false
 
   function letGo() {
@@ -65,13 +66,13 @@ export function createBlockWindow(): BlockWindow {
       io = new IntersectionObserver(
         (entries) => {
           // a screen that is hidden (a tab in the background) has no size: nothing is far then
-          if (paused || (scroller && scroller.clientHeight === 0)) return
+          if (scroller && scroller.clientHeight === 0) return
           const wasIdle = leaving.size === 0
           for (const e of entries) {
             if (e.isIntersecting) {
               leaving.delete(e.target)
               watched.get(e.target)?.(true)
-            } else leaving.add(e.target)
+            } else if (!paused) leaving.add(e.target)
           }
           if (wasIdle && leaving.size) whenFree(letGo)
         },
