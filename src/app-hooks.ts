@@ -20,8 +20,29 @@ export function rememberRoute(url: string): void {
   if (value !== null) setStorageSync('routePath', value)
 }
 
+/**
+ * How long after a failed app info it is asked for again, while none has come: the wallet's
+ * cards, the detail's terms and the bar's name hang on it, and would otherwise stay missing
+ * until the next return to the foreground.
+ */
+export const APP_INFO_RETRY_MS = [2000, 4000, 8000, 15000]
+
 export function createAppHooks(pinia: Pinia, currentPath: () => string | undefined) {
   const store = () => useUserStore(pinia)
+  const appInfoKnown = () => Object.keys(store().appInfo ?? {}).length > 0
+
+  let retry: ReturnType<typeof setTimeout> | undefined
+  let retries = 0
+  function askAgainLater() {
+    if (retry !== undefined || appInfoKnown()) return
+    const wait = APP_INFO_RETRY_MS[Math.min(retries++, APP_INFO_RETRY_MS.length - 1)]
+    retry = setTimeout(() => {
+      retry = undefined
+      if (appInfoKnown()) return
+      // the promoter was told of the first failure; the next ones would only repeat it
+      store().getAPPInfo({}, { silent: true }).catch(askAgainLater)
+    }, wait)
+  }
 
   function onLaunch(opts: LaunchOptions) {
     // the login and registration screens are never remembered, even when the app opens on one
@@ -54,7 +75,10 @@ export function createAppHooks(pinia: Pinia, currentPath: () => string | undefin
   function onShow() {
     if (getStorageSync('uploadVideo')) return
     // refused or lost: the request client has said so; the screens keep what they have, and the next show asks again
-    void store().getAPPInfo({}).catch(() => {})
+    clearTimeout(retry)
+    retry = undefined
+    retries = 0
+    void store().getAPPInfo({}).catch(askAgainLater)
     if (getStorageSync('token')) void store().getUesrInfo().catch(() => {})
   }
 

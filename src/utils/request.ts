@@ -30,6 +30,12 @@ export interface RequestOptions {
   headers?: Record<string, string>
   body?: Record<string, unknown> | null
   CONTENT?: BodyEncoding
+  /**
+   * asked again in the background, the promoter having been told of the first failure: nothing
+   * is shown (no indicator, no message, no login screen) and nothing is undone; a refusal or a
+   * lost answer only fails the result
+   */
+  silent?: boolean
 }
 
 export const CONTENT_TYPES: Record<BodyEncoding, string> = {
@@ -126,18 +132,32 @@ export function createRequestClient() {
     return env.code === 1 || env.code === 0 || env.code === 200
   }
 
-  function request<Data = unknown, Extra extends object = object>(opts: RequestOptions): Promise<Envelope<Data, Extra>> {
-    const quiet = NO_LOADING.includes(opts.url)
-    inFlight += 1
-    if (isSet(startupToken) && inFlight === 1 && !quiet) showLoading('加载中', true)
-    const url = stamp(config.apiBase + opts.url)
-    const sent = httpRequest({
-      url,
+  function send(opts: RequestOptions) {
+    return httpRequest({
+      url: stamp(config.apiBase + opts.url),
       method: opts.method ?? 'get',
       headers: headersFor(opts),
       data: opts.body ?? undefined,
       encoding: opts.CONTENT ?? 'form',
     })
+  }
+
+  function silently<Data, Extra extends object>(opts: RequestOptions): Promise<Envelope<Data, Extra>> {
+    return send(opts).then((answer) => {
+      // what `judge` would deliver, without anything it shows or undoes on the way
+      const env = answer.data as Partial<Envelope> | null
+      const ok = !!env && typeof env === 'object' && [1, 0, 200].includes(env.code as number) && env.status !== 300 && env.status !== 400
+      if (!ok) throw new RequestRefused(answer.data)
+      return answer.data as Envelope<Data, Extra>
+    })
+  }
+
+  function request<Data = unknown, Extra extends object = object>(opts: RequestOptions): Promise<Envelope<Data, Extra>> {
+    if (opts.silent) return silently<Data, Extra>(opts)
+    const quiet = NO_LOADING.includes(opts.url)
+    inFlight += 1
+    if (isSet(startupToken) && inFlight === 1 && !quiet) showLoading('加载中', true)
+    const sent = send(opts)
     return sent.then(
       (answer) => {
         hideLoading()

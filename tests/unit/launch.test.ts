@@ -120,3 +120,50 @@ describe('show', () => {
     expect(calls.userInfo).toHaveBeenCalledTimes(user * 2)
   })
 })
+
+describe('an app info lost at the show', () => {
+  it('is asked for again, quietly and less and less often, until one comes; a new show starts over', async () => {
+    vi.useFakeTimers()
+    try {
+      const { hooks, calls, store } = setup({ token: 'T' })
+      calls.appInfo.mockRejectedValue(new Error('lost'))
+      hooks.onShow()
+      const asked = () => calls.appInfo.mock.calls.length
+      const wait = async (ms: number) => void (await vi.advanceTimersByTimeAsync(ms))
+      await wait(1999)
+      expect(asked()).toBe(1)
+      await wait(1)
+      expect(asked()).toBe(2)
+      expect(calls.appInfo).toHaveBeenLastCalledWith({}, { silent: true })
+      await wait(3999)
+      expect(asked()).toBe(2)
+      await wait(1)
+      expect(asked()).toBe(3)
+      // a return to the foreground asks as a show does, and the waits start over
+      hooks.onShow()
+      expect(asked()).toBe(4)
+      expect(calls.appInfo).toHaveBeenLastCalledWith({})
+      calls.appInfo.mockImplementation(async () => void store.SET_APPINFO({ open: 1 } as never))
+      await wait(2000)
+      expect(asked()).toBe(5)
+      await wait(60_000)
+      expect(asked()).toBe(5)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('is not asked for again where one is already known', async () => {
+    vi.useFakeTimers()
+    try {
+      const { hooks, calls, store } = setup({ token: 'T' })
+      store.SET_APPINFO({ open: 1 } as never)
+      calls.appInfo.mockRejectedValue(new Error('lost'))
+      hooks.onShow()
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(calls.appInfo).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

@@ -201,3 +201,26 @@ describe('what goes out', () => {
     expect(backend.requests[0].url).toMatch(/banner\?_t=\d+&type=3$/)
   })
 })
+
+describe('a request asked again in the background', () => {
+  it.each([
+    ['a refusal', { code: 400, msg: '服务繁忙' }, 'refused'],
+    ['a lost login', { code: 401, status: 400, msg: '请先登录' }, 'refused'],
+    ['a status 300', { code: 1, status: 300, msg: '审核中' }, 'refused'],
+    ['a lost answer', NETWORK_ERROR, 'lost'],
+  ])('%s fails its result and shows, undoes and leads nowhere', async (_n, answer, want) => {
+    run({ token: 't' })
+    backend.on('p', answer)
+    const r = await outcome(request({ url: 'p', silent: true }))
+    expect(r === 'refused' ? 'refused' : r instanceof Error ? 'lost' : r).toBe(want)
+    for (const f of ['showLoading', 'showToast', 'showModal', 'reLaunch', 'navigateBack'] as const) expect(platform[f]).not.toHaveBeenCalled()
+    expect(localStorage.getItem('token')).toBe('"t"')
+  })
+
+  it('a delivered answer comes as it would otherwise', async () => {
+    run({ token: 't' })
+    backend.on('p', { code: 1, data: { open: 1 } })
+    expect(await outcome(request({ url: 'p', silent: true }))).toEqual({ code: 1, data: { open: 1 } })
+    expect(platform.showLoading).not.toHaveBeenCalled()
+  })
+})

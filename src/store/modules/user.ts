@@ -125,8 +125,9 @@ export const useUserStore = defineStore('user', {
       this.refreshSession()
     },
 
-    async getAPPInfo(_ignored?: unknown): Promise<void> {
-      const res = await getAppInfo({ channel: getStorageSync('channel') })
+    /** `how`: asked again in the background, with nothing shown on a failure */
+    async getAPPInfo(_ignored?: unknown, how?: { silent?: boolean }): Promise<void> {
+      const res = await getAppInfo({ channel: getStorageSync('channel') }, how?.silent ? { silent: true } : undefined)
       const data = res.data ?? {}
       const t = transformAppInfo(data)
       if (!t) return

@@ -1,4 +1,4 @@
-import { request, type Envelope } from '../request'
+import { request, type Envelope, type RequestOptions } from '../request'
 
 /** What a call sends when no screen says: any record. Each named call names its own (`contracts/`). */
 export type Fields = Record<string, unknown>
@@ -8,7 +8,7 @@ export type Fields = Record<string, unknown>
  * keys a few answers add beside `data` (`Extra`: a list's `count`, `extend`, …).
  */
 export interface NamedCall<F extends object = Fields, Data = unknown, Extra extends object = object> {
-  (fields?: F | null): Promise<Envelope<Data, Extra>>
+  (fields?: F | null, how?: Pick<RequestOptions, 'silent'>): Promise<Envelope<Data, Extra>>
   readonly method: 'GET' | 'POST'
   readonly path: string
 }
@@ -22,6 +22,7 @@ export function call<F extends object = Fields, Data = unknown, Extra extends ob
   method: 'GET' | 'POST',
   path: string,
 ): NamedCall<F, Data, Extra> {
-  const fn = (fields?: F | null) => request<Data, Extra>({ url: path, method, body: (fields as Fields | null | undefined) ?? undefined })
+  const fn = (fields?: F | null, how?: Pick<RequestOptions, 'silent'>) =>
+    request<Data, Extra>({ url: path, method, body: (fields as Fields | null | undefined) ?? undefined, ...how })
   return Object.assign(fn, { method, path })
 }
