@@ -288,20 +288,24 @@ function kitVariablesAsValues(): Plugin {
   }
 }
 
-// The scripts fetched after the start (screens, popups, the kit's widgets they use) are mostly run
-// in full the first time they are used: the browser is asked to compile all of their functions
-// when it loads them, off the main thread while it idles, rather than one by one in the tap that
-// first runs them. The entry and what it imports stay compiled lazily: their functions are not
-// all run at the start, and the start waits for what is compiled there.
+// Every script is marked for V8 to compile all of its functions when it loads, off the main thread
+// while the bytes stream in, rather than one by one on the main thread as each first runs. For the
+// scripts fetched after the start (screens, popups, the kit's widgets they use) that is the tap that
+// first opens them. For the entry it is the start itself: compiled function by function, its
+// first screen's build spent about a third of a slow phone's boot compiling.
 const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n'
 function compileHints(): Plugin {
   return {
     name: 'compile-hints',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      const atStart = new Set(chunksAtStart(bundle).map((c) => c.fileName))
-      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && !atStart.has(chunk.fileName)) chunk.code = COMPILE_ALL + chunk.code
+    // V8 reads the hint only at the very top of a script: this runs after the build has put its
+    // table of a chunk's preloaded files there
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk') chunk.code = COMPILE_ALL + chunk.code
+      },
     },
   }
 }

@@ -46,3 +46,11 @@ if (rooted.length) {
   console.error(`budget: these lazily loaded sheets set the kit's variables on the root: ${rooted.join(', ')}`)
   process.exit(1)
 }
+
+// V8 compiles a script in full as it streams in only when the hint is its very first line: one the
+// build has pushed down (below a chunk's table of preloaded files) is read as a plain comment.
+const unhinted = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js') && !readFileSync(join(dist, 'assets', f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'))
+if (unhinted.length) {
+  console.error(`budget: these scripts do not open with the compile hint: ${unhinted.join(', ')}`)
+  process.exit(1)
+}
