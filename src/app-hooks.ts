@@ -20,22 +20,20 @@ export function rememberRoute(url: string): void {
   if (value !== null) setStorageSync('routePath', value)
 }
 
-/**
- * How long after a failed app info it is asked for again, while none has come: the wallet's
- * cards, the detail's terms and the bar's name hang on it, and would otherwise stay missing
- * until the next return to the foreground.
- */
-export const APP_INFO_RETRY_MS = [2000, 4000, 8000, 15000]
 
 export function createAppHooks(pinia: Pinia, currentPath: () => string | undefined) {
   const store = () => useUserStore(pinia)
   const appInfoKnown = () => Object.keys(store().appInfo ?? {}).length > 0
 
+  // A failed app info is asked for again while none has come: the wallet's cards, the detail's
+  // terms and the bar's name hang on it, and would otherwise stay missing until the next return
+  // to the foreground.
   let retry: ReturnType<typeof setTimeout> | undefined
   let retries = 0
   function askAgainLater() {
     if (retry !== undefined || appInfoKnown()) return
-    const wait = APP_INFO_RETRY_MS[Math.min(retries++, APP_INFO_RETRY_MS.length - 1)]
+    // after 2, 4 and 8 s, then every 15 s
+    const wait = Math.min(2000 * 2 ** retries++, 15000)
     retry = setTimeout(() => {
       retry = undefined
       if (appInfoKnown()) return

@@ -153,6 +153,20 @@ describe('an app info lost at the show', () => {
     }
   })
 
+  it('is asked for every 15 s at most, however long it stays away', async () => {
+    vi.useFakeTimers()
+    try {
+      const { hooks, calls } = setup({ token: 'T' })
+      calls.appInfo.mockRejectedValue(new Error('lost'))
+      hooks.onShow()
+      // 2 + 4 + 8 s, then 40 more tries
+      await vi.advanceTimersByTimeAsync(14_000 + 40 * 15_000)
+      expect(calls.appInfo).toHaveBeenCalledTimes(1 + 3 + 40)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('is not asked for again where one is already known', async () => {
     vi.useFakeTimers()
     try {

@@ -1,40 +1,52 @@
-// A strip of the home that scrolls sideways is a scroller of its own only while it is in view.
+// A strip of the home that scrolls sideways is a scroller of its own only while its screen is on
+// show, and from the moment it is first in view.
 //
 // A scroller is a layer of its own for the browser, which then draws the whole of its content,
 // the cards far to the right included; the home's ten strips had it draw every card of the home
 // each time the home is painted whole, as on the way back from a detail (most of a frame of
-// 70–90 ms on a slow phone). A strip out of view is clipped instead (`overflow-x: hidden`, which
-// keeps its scroll offset) and drawn only as far as it shows. It turns into a scroller again as
-// it comes into view, and at the latest when a finger, a wheel or the keyboard reaches it.
+// 70–90 ms on a slow phone). A strip that is not a scroller is clipped instead (`overflow-x:
+// hidden`, which keeps its scroll offset) and drawn only as far as it shows.
 //
-// A screen under the one on show is skipped by the browser, and its strips read as out of view:
-// the way back paints them clipped, and those in view turn into scrollers a frame later.
+// - While the screen is under another, every strip is clipped: the way back paints them so. (The
+//   observer reads the strips that showed as out of view then: any of them lets all go.)
+// - On show, a strip in view turns into a scroller as the observer sees it (a frame later), the
+//   others one per idle moment after it, and at the latest when a finger or the keyboard reaches
+//   one. Once a scroller, a strip stays one until its screen goes under again: turning
+//   back and forth as it scrolls in and out of view would repaint it at every pass.
 import type { Directive } from 'vue'
+import { whenIdle } from '../../../platform'
 
 const LIVE = 'home-strip--live'
-const WAKE = ['touchstart', 'pointerdown', 'wheel', 'focusin'] as const
+const WAKE = ['pointerdown', 'focusin'] as const
 
-let observer: IntersectionObserver | null = null
+const under = (el: Element) => !!el.closest('.page-frame--under')
+// the strips of the same screen
+const strips = (el: Element) => (el.closest('.page-frame') ?? document).querySelectorAll('.home-strip')
 
 function wake(this: HTMLElement) {
   this.classList.add(LIVE)
 }
 
-function liveObserver(): IntersectionObserver | null {
-  if (typeof IntersectionObserver === 'undefined') return null
-  observer ??= new IntersectionObserver((entries) => {
-    for (const e of entries) e.target.classList.toggle(LIVE, e.isIntersecting)
-  })
-  return observer
-}
-
+let observer: IntersectionObserver | undefined
 export const vLiveStrip: Directive<HTMLElement> = {
   mounted(el) {
-    const io = liveObserver()
     // nothing tells what is in view: a scroller, as any strip
-    if (!io) return el.classList.add(LIVE)
+    if (typeof IntersectionObserver == 'undefined') return el.classList.add(LIVE)
+    observer ??= new IntersectionObserver((entries) => {
+      for (const { target, isIntersecting } of entries) {
+        if (isIntersecting) {
+          target.classList.add(LIVE)
+          // the strips out of view, one per idle moment
+          for (const s of strips(target)) if (!s.classList.contains(LIVE)) whenIdle(() => s.isConnected && !under(s) && s.classList.add(LIVE))
+        } else if (under(target)) {
+          // the screen went under another: a strip that showed reads as out of view
+          for (const s of strips(target)) s.classList.remove(LIVE)
+        }
+      }
+    })
+    // a finger lands (its pointer event comes before the touch) or the keyboard reaches it: at once
     for (const type of WAKE) el.addEventListener(type, wake, { passive: true })
-    io.observe(el)
+    observer.observe(el)
   },
   unmounted(el) {
     observer?.unobserve(el)
