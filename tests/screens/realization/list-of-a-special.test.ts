@@ -77,3 +77,23 @@ describe('special', () => {
     expect(h!.top()).toBe('pages/index/index')
   })
 })
+
+describe('the pattern', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('covers the special once its tile has loaded, also where the tile was measured before it had a height', async () => {
+    // the special is 2 000 px high; its tile is 375 px wide from the start, and 500 px high once loaded
+    let tileHeight = 0
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const height = this.classList.contains('special') ? 2000 : this.classList.contains('special__tile') ? tileHeight : 0
+      return { left: 0, top: 0, right: 375, bottom: height, width: 375, height, x: 0, y: 0, toJSON: () => ({}) } as DOMRect
+    })
+    await open()
+    const tiles = () => h!.screen().querySelectorAll('.special__tile').length
+    expect(tiles()).toBe(1)
+    tileHeight = 500
+    h!.screen().querySelector('.special__tile')!.dispatchEvent(new Event('load'))
+    await h!.settle()
+    expect(tiles()).toBe(4)
+  })
+})
