@@ -20,7 +20,6 @@ export function rememberRoute(url: string): void {
   if (value !== null) setStorageSync('routePath', value)
 }
 
-
 export function createAppHooks(pinia: Pinia, currentPath: () => string | undefined) {
   const store = () => useUserStore(pinia)
   const appInfoKnown = () => Object.keys(store().appInfo ?? {}).length > 0

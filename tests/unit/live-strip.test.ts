@@ -17,9 +17,13 @@ class FakeObserver {
   }
 }
 
-// idle moments, played by hand
+// idle moments, played by hand, each with its painted frame
 const idle = vi.hoisted(() => ({ queue: [] as Array<() => void> }))
-vi.mock('../../src/platform', async (orig) => ({ ...(await orig<object>()), whenIdle: (fn: () => void) => void idle.queue.push(fn) }))
+vi.mock('../../src/platform', async (orig) => ({
+  ...(await orig<object>()),
+  whenIdle: (fn: () => void) => void idle.queue.push(fn),
+  inTurn: (fn: () => void) => fn(),
+}))
 const idleMoment = () => idle.queue.shift()?.()
 
 async function mountStrips(n: number) {
@@ -68,6 +72,14 @@ describe('a strip of the home is a scroller only while in view', () => {
     // scrolled out of view: still a scroller, or it would be painted anew at every pass
     report([{ target: strips[0], isIntersecting: false }])
     expect(strips.map(live)).toEqual([true, true, true])
+  })
+
+  it('out of view from the start (a module drawn after the first), turns into a scroller at an idle moment', async () => {
+    const { strips } = await mountStrips(2)
+    report(strips.map((target) => ({ target, isIntersecting: false })))
+    expect(strips.map(live)).toEqual([false, false])
+    while (idle.queue.length) idleMoment()
+    expect(strips.map(live)).toEqual([true, true])
   })
 
   it('is let go when its screen goes under another, and taken up again when it comes back', async () => {

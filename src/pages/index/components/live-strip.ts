@@ -10,11 +10,11 @@
 // - While the screen is under another, every strip is clipped: the way back paints them so. (The
 //   observer reads the strips that showed as out of view then: any of them lets all go.)
 // - On show, a strip in view turns into a scroller as the observer sees it (a frame later), the
-//   others one per idle moment after it, and at the latest when a finger or the keyboard reaches
-//   one. Once a scroller, a strip stays one until its screen goes under again: turning
+//   others at an idle moment, one per painted frame (each is a paint of its whole content), and
+//   at the latest when a finger or the keyboard reaches one. Once a scroller, a strip stays one until its screen goes under again: turning
 //   back and forth as it scrolls in and out of view would repaint it at every pass.
 import type { Directive } from 'vue'
-import { whenIdle } from '../../../platform'
+import { inTurn, whenIdle } from '../../../platform'
 
 const LIVE = 'home-strip--live'
 const WAKE = ['pointerdown', 'focusin'] as const
@@ -22,6 +22,9 @@ const WAKE = ['pointerdown', 'focusin'] as const
 const under = (el: Element) => !!el.closest('.page-frame--under')
 // the strips of the same screen
 const strips = (el: Element) => (el.closest('.page-frame') ?? document).querySelectorAll('.home-strip')
+
+// a strip out of view turns into a scroller at an idle moment, one per painted frame
+const later = (s: Element) => whenIdle(() => inTurn(() => !under(s) && s.classList.add(LIVE)))
 
 function wake(this: HTMLElement) {
   this.classList.add(LIVE)
@@ -36,20 +39,20 @@ export const vLiveStrip: Directive<HTMLElement> = {
       for (const { target, isIntersecting } of entries) {
         if (isIntersecting) {
           target.classList.add(LIVE)
-          // the strips out of view, one per idle moment
-          for (const s of strips(target)) if (!s.classList.contains(LIVE)) whenIdle(() => s.isConnected && !under(s) && s.classList.add(LIVE))
+          // back from under another screen, the strips out of view are not reported again
+          for (const s of strips(target)) if (!s.classList.contains(LIVE)) later(s)
         } else if (under(target)) {
           // the screen went under another: a strip that showed reads as out of view
           for (const s of strips(target)) s.classList.remove(LIVE)
-        }
+        } else later(target)
       }
     })
     // a finger lands (its pointer event comes before the touch) or the keyboard reaches it: at once
     for (const type of WAKE) el.addEventListener(type, wake, { passive: true })
     observer.observe(el)
   },
+  // its own listeners go with the element
   unmounted(el) {
     observer?.unobserve(el)
-    for (const type of WAKE) el.removeEventListener(type, wake)
   },
 }
