@@ -2,7 +2,7 @@
 // screen.
 import type { Pinia } from 'pinia'
 import { dev, getStorageSync, redirectTo, removeStorageSync, setStorageSync, type LaunchOptions } from './platform'
-import { useUserStore } from './store/modules/user'
+import { appInfoKnown, useUserStore } from './store/modules/user'
 
 /**
  * The route memory for a screen's address, or null to leave it as it is. The query stays with
@@ -22,20 +22,18 @@ export function rememberRoute(url: string): void {
 
 export function createAppHooks(pinia: Pinia, currentPath: () => string | undefined) {
   const store = () => useUserStore(pinia)
-  const appInfoKnown = () => Object.keys(store().appInfo ?? {}).length > 0
-
   // A failed app info is asked for again while none has come: the wallet's cards, the detail's
   // terms and the bar's name hang on it, and would otherwise stay missing until the next return
   // to the foreground.
   let retry: ReturnType<typeof setTimeout> | undefined
   let retries = 0
   function askAgainLater() {
-    if (retry !== undefined || appInfoKnown()) return
+    if (retry !== undefined || appInfoKnown(store().appInfo)) return
     // after 2, 4 and 8 s, then every 15 s
     const wait = Math.min(2000 * 2 ** retries++, 15000)
     retry = setTimeout(() => {
       retry = undefined
-      if (appInfoKnown()) return
+      if (appInfoKnown(store().appInfo)) return
       // the promoter was told of the first failure; the next ones would only repeat it
       store().getAPPInfo({}, { silent: true }).catch(askAgainLater)
     }, wait)

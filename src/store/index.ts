@@ -1,6 +1,6 @@
 import { createPinia } from 'pinia'
-import { useUserStore } from './modules/user'
+import { appInfoKnown, useUserStore } from './modules/user'
 
 export const pinia = createPinia()
 
-export { useUserStore }
+export { appInfoKnown, useUserStore }

@@ -58,6 +58,11 @@ export function isRefused(err: unknown): err is RequestRefused {
   return err instanceof RequestRefused || (err as { name?: unknown } | null)?.name === 'RequestRefused'
 }
 
+/** an answer whose envelope reaches the caller's success path */
+function deliverable(env: Partial<Envelope>): boolean {
+  return (env.code === 1 || env.code === 0 || env.code === 200) && env.status !== 300 && env.status !== 400
+}
+
 function isSet(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''
 }
@@ -129,7 +134,7 @@ export function createRequestClient() {
       removeStorageSync('token')
       return false
     }
-    return env.code === 1 || env.code === 0 || env.code === 200
+    return deliverable(env)
   }
 
   function send(opts: RequestOptions) {
@@ -146,8 +151,7 @@ export function createRequestClient() {
     return send(opts).then((answer) => {
       // what `judge` would deliver, without anything it shows or undoes on the way
       const env = answer.data as Partial<Envelope> | null
-      const ok = !!env && typeof env === 'object' && [1, 0, 200].includes(env.code as number) && env.status !== 300 && env.status !== 400
-      if (!ok) throw new RequestRefused(answer.data)
+      if (!env || typeof env !== 'object' || !deliverable(env)) throw new RequestRefused(answer.data)
       return answer.data as Envelope<Data, Extra>
     })
   }

@@ -55,6 +55,11 @@ export function withoutSecret(info: UserInfoState): UserInfoState {
   return rest
 }
 
+/** Whether an app info has come at all (the state starts as an empty record). */
+export function appInfoKnown(info: AppInfoState | undefined): boolean {
+  return Object.keys(info ?? {}).length > 0
+}
+
 /** Where a successful login goes: the remembered screen, never "/" or nothing. */
 export function loginTarget(routePath: unknown): string {
   if (!routePath || routePath === '/') return '/pages/index/index'
@@ -127,7 +132,7 @@ export const useUserStore = defineStore('user', {
 
     /** `how`: asked again in the background, with nothing shown on a failure */
     async getAPPInfo(_ignored?: unknown, how?: { silent?: boolean }): Promise<void> {
-      const res = await getAppInfo({ channel: getStorageSync('channel') }, how?.silent ? { silent: true } : undefined)
+      const res = await getAppInfo({ channel: getStorageSync('channel') }, how)
       const data = res.data ?? {}
       const t = transformAppInfo(data)
       if (!t) return

@@ -11,8 +11,9 @@
 //   observer reads the strips that showed as out of view then: any of them lets all go.)
 // - On show, a strip in view turns into a scroller as the observer sees it (a frame later), the
 //   others at an idle moment, one per painted frame (each is a paint of its whole content), and
-//   at the latest when a finger or the keyboard reaches one. Once a scroller, a strip stays one until its screen goes under again: turning
-//   back and forth as it scrolls in and out of view would repaint it at every pass.
+//   at the latest when a finger or the keyboard reaches one.
+// - Once a scroller, a strip stays one until its screen goes under again: turning back and forth
+//   as it scrolls in and out of view would repaint it at every pass.
 import type { Directive } from 'vue'
 import { inTurn, whenIdle } from '../../../platform'
 
