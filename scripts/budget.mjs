@@ -28,12 +28,13 @@ else if (!existsSync(new URL('../' + home, import.meta.url))) console.log('budge
 // clones. Each script and sheet is measured under names hashed from its own content instead (as
 // long as the real ones, as random), so that the budget holds or fails alike in every clone.
 const hashed = /(?<![\w.-])[\w.-]+-[\w-]{8}\.(?:js|css)/g
+const itsHash = /-[\w-]{8}(\.(?:js|css))$/
 const built = new Set(readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f)))
 const stable = new Map()
-const plain = (f) => readFileSync(join(dist, 'assets', f), 'utf8').replace(hashed, (n) => (built.has(n) ? n.replace(/-[\w-]{8}(\.\w+)$/, '$1') : n))
+const plain = (f) => readFileSync(join(dist, 'assets', f), 'utf8').replace(hashed, (n) => (built.has(n) ? n.replace(itsHash, '$1') : n))
 for (const f of built) {
   const own = createHash('sha256').update(plain(f)).digest('base64url').slice(0, 8)
-  stable.set(f, f.replace(/-[\w-]{8}(\.(?:js|css))$/, `-${own}$1`))
+  stable.set(f, f.replace(itsHash, `-${own}$1`))
 }
 const measured = (f) => readFileSync(join(dist, f), 'utf8').replace(hashed, (n) => stable.get(n) ?? n)
 
@@ -56,7 +57,7 @@ if (total > BUDGET) {
 
 // A sheet fetched after the start applies as it arrives: one that sets the kit's variables on the
 // document root has the browser restyle every element of the screen on show, a long task each.
-const rooted = readdirSync(join(dist, 'assets'))
+const rooted = [...built]
   .filter((f) => f.endsWith('.css') && !files.has('assets/' + f))
   .filter((f) => /:root[^{]*\{[^}]*--van-/.test(readFileSync(join(dist, 'assets', f), 'utf8')))
 if (rooted.length) {
@@ -66,7 +67,7 @@ if (rooted.length) {
 
 // V8 compiles a script in full as it streams in only when the hint is its very first line: one the
 // build has pushed down (below a chunk's table of preloaded files) is read as a plain comment.
-const unhinted = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js') && !readFileSync(join(dist, 'assets', f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'))
+const unhinted = [...built].filter((f) => f.endsWith('.js') && !readFileSync(join(dist, 'assets', f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'))
 if (unhinted.length) {
   console.error(`budget: these scripts do not open with the compile hint: ${unhinted.join(', ')}`)
   process.exit(1)
